@@ -1,0 +1,144 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { exitApp, onBackButton } from './platform/lifecycle';
+import { lockPortrait } from './platform/orientation';
+import { requestNotificationPermission, startPush } from './platform/push';
+import { settings, SettingsError } from './settings';
+import { AppData } from './widgets/appdata';
+import { Loading } from './widgets/loading';
+import { PageStack, PageStackView, useNavigator } from './widgets/navigator';
+import { Login } from './pages/login';
+
+const Tickets = lazy(() => import('./pages/tickets/tickets').then((m) => ({ default: m.Tickets })));
+const Tasks = lazy(() => import('./pages/tasks/tasks').then((m) => ({ default: m.Tasks })));
+
+const later = (screen: ReactNode) => <Suspense fallback={<Loading />}>{screen}</Suspense>;
+
+/** The named routes; the ticket and task screens are pushed directly. */
+export const routes = {
+  '/login': () => <Login />,
+  '/tickets': () => later(<Tickets />),
+  '/tasks': () => later(<Tasks />),
+};
+
+/** The one page stack of the app, made on first use. */
+let navigatorKey: PageStack | undefined;
+function appNavigator(): PageStack {
+  navigatorKey ??= new PageStack(routes);
+  return navigatorKey;
+}
+
+interface _AuthWrapperState {
+  loading: boolean;
+  signedIn: boolean;
+  startPage: string;
+}
+
+/** The start screen: the sign-in screen in its own place, or the stored page instead of itself. */
+export function AuthWrapper() {
+  const navigator = useNavigator();
+  const [state, setState] = useState<_AuthWrapperState>({ loading: true, signedIn: false, startPage: '/tickets' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _checkAuthentication = async () => {
+      try {
+        const user = String(await AppData.getData('user', 'text'));
+        const page = String(await AppData.getData('page', 'text'));
+        const signedIn = user !== '';
+        const startPage = page === '' ? '/tickets' : page;
+        setState({ loading: false, signedIn, startPage });
+        if (signedIn) {
+          // After the frame that shows the progress indicator.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              void navigator.replaceWithNamed(navigator.hasRoute(startPage) ? startPage : '/tickets');
+            }, 0),
+          );
+        }
+      } catch {
+        setState({ loading: false, signedIn: false, startPage: '/tickets' });
+      }
+    };
+    void _checkAuthentication();
+  }, [navigator]);
+
+  if (!state.loading && !state.signedIn) return <Login />;
+  return (
+    <div className="auth-wrapper">
+      <IonSpinner name="circular" aria-label="טוען" />
+    </div>
+  );
+}
+
+/** The app: title, Hebrew right to left, Material look, the page stack with the start screen. */
+export function MyApp() {
+  const stack = appNavigator();
+  const [ready] = useState(() => {
+    if (stack.snapshot().length === 0) stack.reset(<AuthWrapper />);
+    return true;
+  });
+
+  useEffect(() => {
+    document.title = 'kesta';
+    // The hardware back button closes an open drawer, else the top page, else the app.
+    return onBackButton(() => {
+      void (async () => {
+        if (await menuController.isOpen()) await menuController.close();
+        else if (!stack.pop()) exitApp();
+      })();
+    });
+  }, [stack]);
+
+  return <IonApp>{ready && <PageStackView stack={stack} />}</IonApp>;
+}
+
+function SettingsErrorPage({ message }: { message: string }) {
+  return (
+    <div className="settings-error" role="alert">
+      <h1>לא ניתן להפעיל את האפליקציה</h1>
+      <p>הגדרות החיבור לשירות שגויות. יש לבנות את האפליקציה מחדש עם הגדרות תקינות.</p>
+      <p>
+        <code>{message}</code>
+      </p>
+    </div>
+  );
+}
+
+/** Start-up, strictly in this order; a phone without push must still start. */
+export async function main(): Promise<void> {
+  const html = document.documentElement;
+  html.lang = 'he';
+  html.dir = 'rtl';
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    settings();
+  } catch (error) {
+    root.render(<SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />);
+    return;
+  }
+  lockPortrait().catch(() => console.log('Portrait lock not available'));
+  try {
+    await startPush();
+  } catch (error) {
+    console.log(`Push service did not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    await requestNotificationPermission();
+  } catch (error) {
+    console.log(`Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  root.render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,47 @@
+import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { unregisterPush } from '../platform/push';
+import { AppData } from './appdata';
+import { useNavigator, usePage } from './navigator';
+import './navbar.css';
+
+/**
+ * The drawer on the end side (the left edge in right to left). It opens "/tickets" on top of
+ * the current page, leaving the drawer as it is, and signs out.
+ */
+export function NavBar() {
+  const navigator = useNavigator();
+  const page = usePage();
+  const onTickets = page.name === '/tickets';
+
+  const openTickets = () => {
+    void navigator.pushNamed('/tickets');
+  };
+  const signOut = () => {
+    void AppData.Clear();
+    // A signed-out phone must not show the last user's notifications.
+    unregisterPush().catch(() => undefined);
+    void navigator.pushNamedAndRemoveAll('/login');
+  };
+
+  return (
+    <IonMenu
+      side="end"
+      menuId={page.menuId}
+      contentId={page.contentId}
+      disabled={!page.isTop}
+      swipeGesture={page.isTop}
+      className="nav-bar"
+    >
+      <IonContent>
+        <IonList lines="none" className="nav-bar-list">
+          <IonItem button detail={false} onClick={openTickets} className="nav-bar-entry">
+            <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={signOut} className="nav-bar-entry">
+            <IonLabel style={{ color: '#1b494a' }}>יציאה מהאפליקציה</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
