@@ -9,6 +9,8 @@ export default defineConfig({
     emptyOutDir: true,
   },
   test: {
+    reporters: process.env.CI ? ['default', 'json'] : ['default'],
+    outputFile: { json: 'test-results/vitest.json' },
     projects: [
       {
         extends: true,

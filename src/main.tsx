@@ -44,7 +44,11 @@ interface _AuthWrapperState {
 /** The start screen: the sign-in screen in its own place, or the stored page instead of itself. */
 export function AuthWrapper() {
   const navigator = useNavigator();
-  const [state, setState] = useState<_AuthWrapperState>({ loading: true, signedIn: false, startPage: '/tickets' });
+  const [state, setState] = useState<_AuthWrapperState>({
+    loading: true,
+    signedIn: false,
+    startPage: '/tickets',
+  });
   const started = useRef(false);
 
   useEffect(() => {
@@ -124,7 +128,9 @@ export async function main(): Promise<void> {
   try {
     settings();
   } catch (error) {
-    root.render(<SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />);
+    root.render(
+      <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />,
+    );
     return;
   }
   lockPortrait().catch(() => console.log('Portrait lock not available'));
@@ -136,7 +142,9 @@ export async function main(): Promise<void> {
   try {
     await requestNotificationPermission();
   } catch (error) {
-    console.log(`Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   root.render(<MyApp />);
 }

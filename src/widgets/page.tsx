@@ -3,7 +3,15 @@ import { NavBar } from './navbar';
 import { usePage } from './navigator';
 
 /** A screen's frame: its content, and the drawer when the screen carries one. */
-export function AppPage({ drawer = false, children, className }: { drawer?: boolean; children: ReactNode; className?: string }) {
+export function AppPage({
+  drawer = false,
+  children,
+  className,
+}: {
+  drawer?: boolean;
+  children: ReactNode;
+  className?: string;
+}) {
   const page = usePage();
   return (
     <>

@@ -46,10 +46,26 @@ function newBoundary(): string {
   return `----kesta${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-const utf8Names = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+const utf8Names = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
 const asciiNames = new Set([
-  'us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6',
-  'iso_646.irv:1991', 'ibm367', 'cp367', 'csascii',
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ibm367',
+  'cp367',
+  'csascii',
 ]);
 
 /** Media type and charset of a Content-Type header, both in lower case. */
@@ -108,7 +124,9 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
     response = await post({ url: serviceAddress(endpoint), ...encoded });
   } catch (error) {
     // The platform's message may quote the address, which holds the token.
-    throw new ExchangeError(error instanceof Error && error.name === 'AbortError' ? 'Aborted' : 'No connection to the service.');
+    throw new ExchangeError(
+      error instanceof Error && error.name === 'AbortError' ? 'Aborted' : 'No connection to the service.',
+    );
   }
   return {
     status: response.status,
@@ -180,7 +198,11 @@ export async function postCheckId(user: string): Promise<SignInOutcome> {
 }
 
 export async function postLogin(user: string, pass: string, token: string): Promise<SignInOutcome> {
-  const fields: Field[] = [['user', user], ['pass', pass], ['token', token]];
+  const fields: Field[] = [
+    ['user', user],
+    ['pass', pass],
+    ['token', token],
+  ];
   return judgeSignIn((await send('login', 'form', fields)).text);
 }
 
@@ -189,7 +211,14 @@ export async function postGetTickets(uid: unknown) {
 }
 
 export async function postGetChatTicket(id: unknown, uid: unknown) {
-  return judgeMessages((await send('getChatTicket', 'form', [['id', id], ['uid', uid]])).text);
+  return judgeMessages(
+    (
+      await send('getChatTicket', 'form', [
+        ['id', id],
+        ['uid', uid],
+      ])
+    ).text,
+  );
 }
 
 export async function postGetTasks(uid: unknown) {

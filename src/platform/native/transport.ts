@@ -32,7 +32,8 @@ export const nativeTransport: Transport = async (request) => {
     disableRedirects: true,
   });
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+  for (const [name, value] of Object.entries(response.headers ?? {}))
+    headers[name.toLowerCase()] = String(value);
   const contentType = headers['content-type'] ?? '';
   let body: Uint8Array;
   if (typeof response.data === 'string' && !/json/i.test(contentType) && response.status < 400) {
