@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
+          env: { VITE_SERVICE_ACCESS_TOKEN: 'UnitTestToken0123456789abcd', VITE_SERVICE_BASE_URL: '' },
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },
       },

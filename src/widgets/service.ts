@@ -119,9 +119,10 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
           body: new TextEncoder().encode(encodeFormBody(fields)),
         }
       : encodeMultipartBody(fields, newBoundary());
+  const url = serviceAddress(endpoint);
   let response: TransportResponse;
   try {
-    response = await post({ url: serviceAddress(endpoint), ...encoded });
+    response = await post({ url, ...encoded });
   } catch (error) {
     // The platform's message may quote the address, which holds the token.
     throw new ExchangeError(

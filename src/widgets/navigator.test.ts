@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack } from './navigator';
+
+const stackWith = () =>
+  new PageStack({ '/login': () => 'login', '/tickets': () => 'tickets', '/tasks': () => 'tasks' });
+const names = (stack: PageStack) => stack.snapshot().map((entry) => entry.name);
+
+describe('PageStack', () => {
+  it('push resolves when its page is popped, with the page object passed as is', async () => {
+    const stack = stackWith();
+    stack.reset('start');
+    const page = { kind: 'ticket' };
+    let closed = false;
+    const pushed = stack.push(page as never).then(() => (closed = true));
+    expect(stack.snapshot().at(-1)?.element).toBe(page);
+    expect(stack.snapshot().at(-1)?.name).toBeNull();
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    expect(stack.pop()).toBe(true);
+    await pushed;
+    expect(closed).toBe(true);
+  });
+
+  it('never pops the first page: going back from it leaves the app', () => {
+    const stack = stackWith();
+    stack.reset('start');
+    expect(stack.canPop()).toBe(false);
+    expect(stack.pop()).toBe(false);
+    expect(stack.snapshot()).toHaveLength(1);
+  });
+
+  it('pushNamed keeps every page; pushNamedAndRemoveAll leaves one and settles the removed', async () => {
+    const stack = stackWith();
+    stack.reset('start');
+    void stack.pushNamed('/tickets');
+    const ticket = stack.push('ticket');
+    void stack.pushNamed('/tickets');
+    expect(names(stack)).toEqual([null, '/tickets', null, '/tickets']);
+    void stack.pushNamedAndRemoveAll('/login');
+    await ticket;
+    expect(names(stack)).toEqual(['/login']);
+    expect(stack.canPop()).toBe(false);
+  });
+
+  it('replaceWithNamed swaps the current page for the route', async () => {
+    const stack = stackWith();
+    stack.reset('start');
+    void stack.replaceWithNamed('/tasks');
+    expect(names(stack)).toEqual(['/tasks']);
+    expect(stack.snapshot()[0].element).toBe('tasks');
+    const below = stack.pushNamed('/tickets');
+    void stack.replaceWithNamed('/login');
+    await below;
+    expect(names(stack)).toEqual(['/tasks', '/login']);
+  });
+
+  it('knows its routes and refuses an unknown name', () => {
+    const stack = stackWith();
+    expect(stack.hasRoute('/tickets')).toBe(true);
+    expect(stack.hasRoute('/nowhere')).toBe(false);
+    expect(stack.hasRoute('constructor')).toBe(false);
+    expect(() => stack.pushNamed('/nowhere')).toThrow();
+  });
+
+  it('tells its listeners of every change', () => {
+    const stack = stackWith();
+    let changes = 0;
+    const stop = stack.subscribe(() => changes++);
+    stack.reset('start');
+    void stack.pushNamed('/tickets');
+    stack.pop();
+    stop();
+    void stack.pushNamed('/tickets');
+    expect(changes).toBe(3);
+  });
+});
