@@ -1,9 +1,49 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The built app's Content Security Policy: scripts only from the app itself, connections only to
+ * the configured service (and the page's own origin, where the demo service answers), no plugins
+ * or frames, no base or form targets. Ionic sets inline styles, so those stay allowed.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  return {
+    name: 'kesta-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      let service = '';
+      try {
+        service = env.VITE_SERVICE_BASE_URL ? new URL(env.VITE_SERVICE_BASE_URL).origin : '';
+      } catch {
+        // The app itself refuses a malformed address at start-up, with a readable page.
+      }
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: https:",
+        "font-src 'self' data:",
+        `connect-src 'self'${service ? ` ${service}` : ''}`,
+        "object-src 'none'",
+        "frame-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(mode)],
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
@@ -38,4 +78,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
