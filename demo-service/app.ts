@@ -112,7 +112,14 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
       if (!sameToken(c.req.query('auth'), token)) return refusalText(c, 403);
       await next();
     });
-    app.use(path, bodyLimit({ maxSize: maxBodyBytes, onError: (c) => refusalText(c, 413) }));
+    app.use(
+      path,
+      bodyLimit({
+        maxSize: maxBodyBytes,
+        // The rest of the body is never read, so the connection cannot carry another request.
+        onError: (c) => c.body('false', 413, { ...textType, Connection: 'close' }),
+      }),
+    );
   }
 
   const userOrUndefined = (uid: string) =>
