@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonRecord } from '../../widgets/records';
+import {
+  _getInitial,
+  allFilter,
+  badgeColor,
+  cardTitle,
+  countTickets,
+  isRead,
+  passesFilter,
+  passesSearch,
+  statusTabs,
+  visibleTickets,
+} from './visible';
+
+describe('search test', () => {
+  const printer: JsonRecord = { id: 1203, user: 'Printer ON floor 3', place_title: 'בניין ראשי - קומה 3' };
+  it.each<[string, JsonRecord, string, boolean]>([
+    ['an empty query passes everything', { id: 1 }, '', true],
+    ['digits anywhere in the number', { id: 112 }, '12', true],
+    ['digits in a numeric id in the middle', printer, '20', true],
+    ['digits in a text id', { id: 'A-512' }, '51', true],
+    ['the number is matched as typed, not in lower case', { id: 'AB7' }, 'ab', false],
+    ['the subject in any case', printer, 'printer on', true],
+    ['an upper-case query finds a lower-case subject', { id: 1, user: 'printer' }, 'PRINT', true],
+    ['the place', printer, 'קומה 3', true],
+    ['the place in any case', { id: 2, place_title: 'Server Room' }, 'server', true],
+    ['a null subject is skipped, not read as "null"', { id: 5, user: null }, 'null', false],
+    ['an absent place is skipped', { id: 5 }, 'nul', false],
+    ['a numeric subject is read as its text', { id: 5, user: 777 }, '77', true],
+    ['spaces alone are not ignored: no match without them', { id: 1, user: 'מדפסת' }, '  ', false],
+    ['spaces alone match a subject that holds them', { id: 1, user: 'a  b' }, '  ', true],
+    ['a trailing space is kept', { id: 1, user: 'מדפסת' }, 'מדפסת ', false],
+    ['no field holds the query', printer, 'רשת', false],
+  ])('%s', (_name, ticket, query, expected) => {
+    expect(passesSearch(ticket, query)).toBe(expected);
+  });
+});
+
+describe('filter test', () => {
+  const open = { id: '1', label: 'חדש' };
+  it.each<[string, JsonRecord, { id: string; label: string }, boolean]>([
+    ['"all" passes everything', { id: 1, status_id: 9 }, allFilter, true],
+    ['a numeric status_id equals the identifier as text', { status_id: 1, status: 'סגור' }, open, true],
+    ['a text status_id', { status_id: '1' }, open, true],
+    ['a different status_id falls back to the status name', { status_id: 2, status: 'חדש' }, open, true],
+    ['a different status_id and name fail', { status_id: 2, status: 'בטיפול' }, open, false],
+    ['no status_id: the status name decides', { status: 'חדש' }, open, true],
+    ['no status_id and another name', { status: 'חדשה' }, open, false],
+    ['neither key', { id: 1 }, open, false],
+    ['a null status_id is the text "null"', { status_id: null }, { id: 'null', label: 'x' }, true],
+  ])('%s', (_name, ticket, filter, expected) => {
+    expect(passesFilter(ticket, filter)).toBe(expected);
+  });
+
+  it('keeps the order of the list and applies both tests together', () => {
+    const tickets: JsonRecord[] = [
+      { id: 3, user: 'מדפסת', status_id: 1 },
+      { id: 1, user: 'מדפסת', status_id: 2 },
+      { id: 2, user: 'רשת', status_id: 1 },
+      { id: 4, user: 'מדפסת שנייה', status: 'חדש' },
+    ];
+    expect(visibleTickets(tickets, 'מדפסת', { id: '1', label: 'חדש' }).map((t) => t.id)).toEqual([3, 4]);
+    expect(visibleTickets(tickets, '', allFilter)).toEqual(tickets);
+    // The records themselves, not copies, so edits reach the list.
+    expect(visibleTickets(tickets, 'רשת', allFilter)[0]).toBe(tickets[2]);
+  });
+});
+
+describe('counters', () => {
+  it.each<[string, JsonRecord[], ReturnType<typeof countTickets>]>([
+    ['an empty list', [], { fresh: 0, inProgress: 0, closed: 0, urgent: 0 }],
+    [
+      'a new urgent ticket counts in both',
+      [{ status: 'חדש', slaColor: 'red' }],
+      { fresh: 1, inProgress: 0, closed: 0, urgent: 1 },
+    ],
+    [
+      'only the exact texts count',
+      [
+        { status: 'סגורות' },
+        { status: 'סגור ' },
+        { status: 'סגור' },
+        { status: 'בטיפול' },
+        { status: 'בטיפול', slaColor: 'Red' },
+        { slaColor: 'red' },
+        { status: 1, slaColor: 'green' },
+      ],
+      { fresh: 0, inProgress: 2, closed: 1, urgent: 1 },
+    ],
+  ])('%s', (_name, tickets, expected) => {
+    expect(countTickets(tickets)).toEqual(expected);
+  });
+});
+
+describe('status tabs', () => {
+  it.each<[string, JsonRecord, string[][]]>([
+    ['no statuses: only "הכל"', {}, [['all', 'הכל']]],
+    ['null statuses', { statuses: null }, [['all', 'הכל']]],
+    [
+      'entries in their order, ids as text',
+      {
+        statuses: [
+          { id: 4, name: 'סגור' },
+          { id: '1', name: 'חדש' },
+        ],
+      },
+      [
+        ['all', 'הכל'],
+        ['4', 'סגור'],
+        ['1', 'חדש'],
+      ],
+    ],
+    [
+      'an entry that is not an object is skipped',
+      { statuses: ['x', { id: 2, name: 'בטיפול' }] },
+      [
+        ['all', 'הכל'],
+        ['2', 'בטיפול'],
+      ],
+    ],
+  ])('%s', (_name, metadata, expected) => {
+    expect(statusTabs(metadata).map((tab) => [tab.id, tab.label])).toEqual(expected);
+  });
+});
+
+describe('badge colour', () => {
+  it.each<[string, unknown, number]>([
+    ['hex with alpha', '0xFF5F48E8', 0xff5f48e8],
+    ['lower-case hex', '0xff4caf50', 0xff4caf50],
+    ['decimal text', String(0xff2196f3), 0xff2196f3],
+    ['a JSON number', 0xff9c27b0, 0xff9c27b0],
+    ['six hex digits: fully transparent', '0x4CAF50', 0x004caf50],
+    ['bits above 32 are ignored', '0x1FF112233', 0xff112233],
+    ['absent: the primary colour', undefined, 0xff5f48e8],
+    ['null: the primary colour', null, 0xff5f48e8],
+    ['a "#" form is unreadable', '#FF0000', 0xff5f48e8],
+    ['words are unreadable', 'red', 0xff5f48e8],
+  ])('%s', (_name, color, expected) => {
+    expect(badgeColor({ color })).toBe(expected);
+  });
+});
+
+describe('card texts', () => {
+  it.each<[string, string]>([
+    ['', '?'],
+    ['printer', 'P'],
+    ['מדפסת', 'מ'],
+    ['1234', '1'],
+    ['éclair', 'É'],
+  ])('_getInitial(%j) is %j', (text, expected) => {
+    expect(_getInitial(text)).toBe(expected);
+  });
+
+  it.each<[JsonRecord, string]>([
+    [{ id: 1001, user: 'מדפסת' }, 'מדפסת'],
+    [{ id: 1001 }, '#1001'],
+    [{ id: '77', user: null }, '#77'],
+  ])('title of %j is %j', (ticket, expected) => {
+    expect(cardTitle(ticket)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['1', true],
+    [1, false],
+    ['0', false],
+    [undefined, false],
+  ])('"read" %j is read: %s', (read, expected) => {
+    expect(isRead({ read })).toBe(expected);
+  });
+});

@@ -1,0 +1,96 @@
+import { isRecord, primaryColor, readColor, textOf, type JsonRecord } from '../../widgets/records';
+
+/** A status tab, and the chosen one: its identifier as text and its label. */
+export interface StatusFilter {
+  id: string;
+  label: string;
+}
+
+export const allFilter: StatusFilter = { id: 'all', label: 'הכל' };
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/**
+ * The search test. The query stands exactly as typed (never trimmed): the number is matched
+ * character for character, subject and place in lower case.
+ */
+export function passesSearch(ticket: JsonRecord, query: string): boolean {
+  if (query === '') return true;
+  if (textOf(ticket.id).includes(query)) return true;
+  const lowered = query.toLowerCase();
+  if (present(ticket.user) && textOf(ticket.user).toLowerCase().includes(lowered)) return true;
+  if (present(ticket.place_title) && textOf(ticket.place_title).toLowerCase().includes(lowered)) return true;
+  return false;
+}
+
+/** The filter test: "all", else "status_id" as text equal to the identifier, else "status" equal to the label. */
+export function passesFilter(ticket: JsonRecord, filter: StatusFilter): boolean {
+  if (filter.id === 'all') return true;
+  if (Object.hasOwn(ticket, 'status_id') && textOf(ticket.status_id) === filter.id) return true;
+  if (Object.hasOwn(ticket, 'status') && textOf(ticket.status) === filter.label) return true;
+  return false;
+}
+
+/** The tickets that pass both tests, in the order of the list. */
+export function visibleTickets(
+  tickets: readonly JsonRecord[],
+  query: string,
+  filter: StatusFilter,
+): JsonRecord[] {
+  if (query === '' && filter.id === 'all') return tickets.slice();
+  return tickets.filter((ticket) => passesSearch(ticket, query) && passesFilter(ticket, filter));
+}
+
+export interface TicketCounts {
+  fresh: number;
+  inProgress: number;
+  closed: number;
+  urgent: number;
+}
+
+/** The four counters, over the whole list: exact texts only, so a number or "סגורות" never counts. */
+export function countTickets(tickets: readonly JsonRecord[]): TicketCounts {
+  const counts: TicketCounts = { fresh: 0, inProgress: 0, closed: 0, urgent: 0 };
+  for (const ticket of tickets) {
+    const status = ticket.status;
+    if (status === 'חדש') counts.fresh++;
+    else if (status === 'בטיפול') counts.inProgress++;
+    else if (status === 'סגור') counts.closed++;
+    if (ticket.slaColor === 'red') counts.urgent++;
+  }
+  return counts;
+}
+
+/** The tabs from the metadata's "statuses": "הכל" first, then each entry in its order. */
+export function statusTabs(metadata: JsonRecord): StatusFilter[] {
+  const tabs = [allFilter];
+  const statuses = metadata.statuses;
+  if (!Array.isArray(statuses)) return tabs;
+  for (const entry of statuses) {
+    if (!isRecord(entry)) continue;
+    tabs.push({ id: textOf(entry.id), label: present(entry.name) ? textOf(entry.name) : '' });
+  }
+  return tabs;
+}
+
+/** The badge colour of a card: the ticket's "color", or the primary colour when it can't be read. */
+export function badgeColor(ticket: JsonRecord): number {
+  return readColor(ticket.color) ?? primaryColor;
+}
+
+/** "?" for an empty text, else its first character in upper case (Hebrew letters stay as they are). */
+export function _getInitial(text: string): string {
+  if (text === '') return '?';
+  const [first] = Array.from(text);
+  return first.toUpperCase();
+}
+
+/** The card's title: the subject, or "#" and the number when there is none. */
+export function cardTitle(ticket: JsonRecord): string {
+  return present(ticket.user) ? textOf(ticket.user) : `#${textOf(ticket.id)}`;
+}
+
+/** Only the text "1" marks a ticket as read; the number 1 does not. */
+export function isRead(ticket: JsonRecord): boolean {
+  return ticket.read === '1';
+}
