@@ -34,6 +34,17 @@ const config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
+// DOMPurify lets "data:" addresses through on media elements whatever the address pattern says;
+// a private instance drops them, so the hook touches no other use of the library.
+const purifier = DOMPurify();
+const withoutControls = (value: string) =>
+  Array.from(value.trim())
+    .filter((c) => c > ' ')
+    .join('');
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (/^data:/i.test(withoutControls(data.attrValue))) data.keepAttr = false;
+});
+
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, config) as unknown as string;
+  return purifier.sanitize(html, config) as unknown as string;
 }
