@@ -1,10 +1,367 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonAlert,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircle,
+  checkmarkCircle,
+  cloudOfflineOutline,
+  folderOpen,
+  logOutOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
+import { onForegroundMessage, unregisterPush } from '../../platform/push';
+import { AppData } from '../../widgets/appdata';
+import { Loading } from '../../widgets/loading';
+import { useMessageBar } from '../../widgets/message-bar';
+import { useNavigator, usePage } from '../../widgets/navigator';
 import { AppPage } from '../../widgets/page';
+import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
+import { useMounted } from '../../widgets/redraw';
+import { ExchangeError, postGetTickets } from '../../widgets/service';
+import { readUserRecord } from '../../widgets/user';
+import { TicketsList } from './tickets_list';
+import { allFilter, countTickets, statusTabs, visibleTickets, type StatusFilter } from './visible';
+import './tickets.css';
 
-/** Placeholder until the my-tickets screen lands. */
+interface _tickets {
+  tickets: JsonRecord[];
+  metadata: JsonRecord;
+  /** Set once an answer has been applied, "false" included; never unset. */
+  loaded: boolean;
+  /** The first load failed: the screen offers to try again instead of waiting forever. */
+  failed: boolean;
+  reloadCounter: number;
+  /** A new one rebuilds the page from its top. */
+  pageIdentity: string;
+  /** A new one rebuilds every card from its record. */
+  listIdentity: string;
+  /** The search field's text exactly as typed. */
+  searchQuery: string;
+  selectedFilter: StatusFilter;
+  user: JsonRecord;
+}
+
+const initialState: _tickets = {
+  tickets: [],
+  metadata: {},
+  loaded: false,
+  failed: false,
+  reloadCounter: 0,
+  pageIdentity: '111',
+  listIdentity: '222',
+  searchQuery: '',
+  selectedFilter: allFilter,
+  user: {},
+};
+
+/** The diagnostic lines of a redraw while a search is active. */
+function logSearch(state: _tickets, visibleCount: number): void {
+  const query = state.searchQuery;
+  if (query === '') return;
+  if (state.tickets.length > 0) {
+    console.log('=== First item structure ===');
+    console.log(JSON.stringify(state.tickets[0]));
+    console.log(`=== Search query: "${query}" ===`);
+  }
+  console.log(
+    `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
+  );
+}
+
+/** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
+  const navigator = useNavigator();
+  const page = usePage();
+  const mounted = useMounted();
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const [state, setState] = useState<_tickets>(initialState);
+  // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
+  const [edits, setEdits] = useState(0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // getItems runs from listeners made once; these mirror what it needs of the latest state.
+  const userRef = useRef<JsonRecord>({});
+  const loadedRef = useRef(false);
+  const isTopRef = useRef(page.isTop);
+  useEffect(() => {
+    isTopRef.current = page.isTop;
+  }, [page.isTop]);
+
+  const getItems = useCallback(async (): Promise<void> => {
+    let outcome;
+    try {
+      outcome = await postGetTickets(userRef.current.id);
+    } catch (error) {
+      if (!mounted.current) return;
+      console.log(
+        `getTickets failed: ${error instanceof ExchangeError ? error.message : 'Unexpected failure.'}`,
+      );
+      if (!loadedRef.current) setState((s) => (s.loaded ? s : { ...s, failed: true }));
+      // A screen under another page keeps its list quietly.
+      else if (isTopRef.current) showMessage('הרענון נכשל', { kind: 'error' });
+      return;
+    }
+    if (!mounted.current) return;
+    loadedRef.current = true;
+    if (outcome.kind === 'refused') {
+      setState((s) => ({ ...s, loaded: true, failed: false }));
+      return;
+    }
+    const { tickets, metadata } = outcome;
+    setState((s) => {
+      const counter = s.reloadCounter + 1;
+      return {
+        ...s,
+        tickets,
+        metadata,
+        loaded: true,
+        failed: false,
+        reloadCounter: counter,
+        pageIdentity: `scroll-${counter}`,
+        listIdentity: `list-${counter}`,
+      };
+    });
+  }, [mounted, showMessage]);
+
+  const _onStateChanged = useCallback(
+    (appState: AppLifecycleState) => {
+      if (appState === 'resumed') void getItems();
+    },
+    [getItems],
+  );
+
+  // Once per screen: the lifecycle listener, the stored user and the first load, the push
+  // messages. Both subscriptions end with the screen, so no late reload reaches it.
+  useEffect(() => {
+    const _listener = onAppStateChange(_onStateChanged);
+    void (async () => {
+      try {
+        const user = await readUserRecord();
+        if (!mounted.current) return;
+        if (Object.keys(user).length > 0) {
+          userRef.current = user;
+          setState((s) => ({ ...s, user }));
+        }
+      } catch {
+        // An unreadable store leaves the record empty; the list is still asked for.
+      }
+      if (mounted.current) await getItems();
+    })();
+    const endPush = onForegroundMessage(() => void getItems());
+    return () => {
+      _listener();
+      endPush();
+    };
+  }, [_onStateChanged, getItems, mounted]);
+
+  // The page's scrolling element, which the list follows to draw only the cards near the screen.
+  useEffect(() => {
+    if (!state.loaded) return;
+    let current = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, [state.loaded]);
+
+  // A new page identity starts the page again at its top.
+  useEffect(() => {
+    void contentRef.current?.scrollToTop(0);
+  }, [state.pageIdentity]);
+
+  const visible = useMemo(
+    () => visibleTickets(state.tickets, state.searchQuery, state.selectedFilter),
+    // `edits`: the records may have changed in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.tickets, state.searchQuery, state.selectedFilter, edits],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const counts = useMemo(() => countTickets(state.tickets), [state.tickets, edits]);
+  const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
+
+  const onTicketClosed = useCallback(() => {
+    if (mounted.current) setEdits((n) => n + 1);
+  }, [mounted]);
+
+  const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    // Only the list is renewed, so the field keeps its focus and the page its place.
+    setState((s) => {
+      const counter = s.reloadCounter + 1;
+      return { ...s, searchQuery: text, reloadCounter: counter, listIdentity: `list-${counter}` };
+    });
+  };
+
+  const selectTab = (tab: StatusFilter) => {
+    setState((s) => {
+      const counter = s.reloadCounter + 1;
+      return {
+        ...s,
+        selectedFilter: tab,
+        reloadCounter: counter,
+        pageIdentity: `scroll-${counter}`,
+        listIdentity: `list-${counter}`,
+      };
+    });
+  };
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    await getItems();
+    event.detail.complete();
+  };
+
+  const retry = () => {
+    setState((s) => ({ ...s, failed: false }));
+    void getItems();
+  };
+
+  const _performLogout = async () => {
+    await AppData.saveData('user', '', 'text');
+    await AppData.saveData('page', '/login', 'text');
+    // A signed-out phone must not show the last user's notifications.
+    unregisterPush().catch(() => undefined);
+    void navigator.pushNamedAndRemoveAll('/login');
+  };
+
+  const _showLogoutDialog = () => {
+    void presentAlert({
+      header: 'יציאה מהמערכת',
+      message: 'האם אתה בטוח שברצונך לצאת מהמערכת?',
+      cssClass: 'tickets-logout-dialog',
+      buttons: [
+        { text: 'ביטול', role: 'cancel' },
+        { text: 'יציאה', cssClass: 'tickets-logout-confirm', handler: () => void _performLogout() },
+      ],
+    });
+  };
+
+  logSearch(state, visible.length);
+
+  if (!state.loaded) {
+    return (
+      <AppPage drawer>
+        {state.failed ? (
+          <div className="tickets-failed" role="alert">
+            <IonIcon icon={cloudOfflineOutline} className="tickets-failed-icon" aria-hidden="true" />
+            <div className="tickets-failed-text">לא ניתן לטעון את הקריאות</div>
+            <IonButton className="tickets-failed-retry" onClick={retry}>
+              נסו שוב
+            </IonButton>
+          </div>
+        ) : (
+          <Loading size={70} />
+        )}
+      </AppPage>
+    );
+  }
+
+  const _buildStatCard = (colour: number, count: number, icon: string, label: string) => (
+    <div className="tickets-stat" data-label={label}>
+      <span className="tickets-stat-badge" style={{ backgroundColor: cssColor(colour) }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="tickets-stat-text">
+        <span className="tickets-stat-count">{count}</span>
+        <span className="tickets-stat-label">{label}</span>
+      </span>
+    </div>
+  );
+
+  const _buildStatsCards = () => (
+    <div className="tickets-stats">
+      {_buildStatCard(0xffeb4f4f, counts.fresh, addCircleOutline, 'חדשות')}
+      {_buildStatCard(0xff29b6f6, counts.inProgress, folderOpen, 'בטיפול')}
+      {_buildStatCard(0xff4caf50, counts.closed, checkmarkCircle, 'סגורות')}
+      {_buildStatCard(0xffff9800, counts.urgent, alertCircle, 'דחופות')}
+    </div>
+  );
+
+  const _buildSearchBar = () => (
+    <label className="tickets-search">
+      <IonIcon icon={searchOutline} className="tickets-search-icon" aria-hidden="true" />
+      <input
+        type="search"
+        dir="auto"
+        enterKeyHint="search"
+        autoComplete="off"
+        className="tickets-search-input"
+        placeholder="חיפוש לפי מספר קריאה, נושא או אי"
+        aria-label="חיפוש לפי מספר קריאה, נושא או אי"
+        value={state.searchQuery}
+        onChange={onSearch}
+      />
+    </label>
+  );
+
+  const _buildFilterTabs = () => (
+    <div className="tickets-tabs">
+      <span className="tickets-tabs-label">סטטוס:</span>
+      <div className="tickets-tabs-row" role="group" aria-label="סטטוס">
+        {tabs.map((tab, index) => {
+          const selected = tab.id === state.selectedFilter.id;
+          return (
+            <button
+              key={index}
+              type="button"
+              className={`tickets-tab${selected ? ' tickets-tab-selected' : ''}`}
+              aria-pressed={selected}
+              onClick={() => selectTab(tab)}
+            >
+              {tab.label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+
+  const name = optionalText(state.user, 'name') ?? 'משתמש';
+
   return (
     <AppPage drawer>
-      <div className="placeholder-page">הקריאות שלי</div>
+      <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div key={state.pageIdentity} className="tickets-page">
+          <div className="tickets-header">
+            <div className="tickets-heading">
+              <h1 className="tickets-title">הקריאות שלי</h1>
+              <div className="tickets-greeting">ברוך הבא, {name}!</div>
+            </div>
+            <button
+              type="button"
+              className="tickets-logout"
+              aria-label="יציאה מהמערכת"
+              onClick={_showLogoutDialog}
+            >
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+            </button>
+          </div>
+          {_buildStatsCards()}
+          {_buildSearchBar()}
+          {_buildFilterTabs()}
+          <TicketsList
+            key={state.listIdentity}
+            tickets={visible}
+            metadata={state.metadata}
+            scrollElement={scrollElement}
+            onTicketClosed={onTicketClosed}
+          />
+        </div>
+      </IonContent>
     </AppPage>
   );
 }

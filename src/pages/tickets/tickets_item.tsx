@@ -1,0 +1,83 @@
+import { lazy, memo, Suspense } from 'react';
+import { IonCard } from '@ionic/react';
+import { Loading } from '../../widgets/loading';
+import { useNavigator } from '../../widgets/navigator';
+import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
+import { useRedraw } from '../../widgets/redraw';
+import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
+
+// The ticket screen's code loads when the first card is opened.
+const Ticket = lazy(() => import('../ticket/ticket').then((m) => ({ default: m.Ticket })));
+
+/**
+ * One card. It keeps the record and metadata it was created with for its whole life; a new
+ * list identity brings new cards rather than handing this one another record.
+ */
+export const TicketsItem = memo(function TicketsItem({
+  ticket,
+  metadata,
+  onTicketClosed,
+}: {
+  ticket: JsonRecord;
+  metadata: JsonRecord;
+  /** Called when the ticket screen opened from this card has closed. */
+  onTicketClosed: () => void;
+}) {
+  const navigator = useNavigator();
+  const redraw = useRedraw();
+
+  const open = async () => {
+    // Marked read only in the shared record; the next list from the service decides again.
+    ticket.read = '1';
+    redraw();
+    await navigator.push(
+      <Suspense fallback={<Loading />}>
+        <Ticket ticket={ticket} metadata={metadata} />
+      </Suspense>,
+    );
+    // The ticket screen may have changed the record in place.
+    redraw();
+    onTicketClosed();
+  };
+
+  const status = optionalText(ticket, 'status');
+  const subject = optionalText(ticket, 'user');
+  const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
+  const dateText = optionalText(ticket, 'date_text') ?? '';
+  const number = textOf(ticket.id);
+
+  return (
+    <IonCard
+      button
+      className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
+      onClick={() => void open()}
+      data-ticket-id={number}
+    >
+      <div className="tickets-item-body">
+        <div className="tickets-item-top">
+          <div className="tickets-item-title" dir="auto">
+            {cardTitle(ticket)}
+          </div>
+          {status !== null && (
+            <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
+              {status}
+            </span>
+          )}
+        </div>
+        <div className="tickets-item-line">
+          <span>#{number}</span>
+          <span className="tickets-item-separator"> • </span>
+          <span>נפתח ע&quot;י {createdBy}</span>
+          <span className="tickets-item-separator"> • </span>
+          <span>עדכון</span>
+        </div>
+        <div className="tickets-item-bottom">
+          <span className="tickets-item-date">אחרון: {dateText}</span>
+          <span className="tickets-item-initial" aria-hidden="true">
+            {_getInitial(subject ?? '')}
+          </span>
+        </div>
+      </div>
+    </IonCard>
+  );
+});
