@@ -82,7 +82,7 @@ describe('multipart body', () => {
       ],
       'b0undary',
     );
-    const form = await new Response(body, { headers: { 'Content-Type': contentType } }).formData();
+    const form = await new Response(body as BodyInit, { headers: { 'Content-Type': contentType } }).formData();
     expect([...form.entries()]).toEqual([
       ['user', 'דנה'],
       ['message', '  line one\nline two'],
@@ -192,7 +192,7 @@ describe('exchanges', () => {
     );
     const init = calls[0].init;
     const contentType = (init.headers as Record<string, string>)['Content-Type'];
-    const form = await new Response(init.body as Uint8Array, {
+    const form = await new Response(init.body as BodyInit, {
       headers: { 'Content-Type': contentType },
     }).formData();
     expect([...form.keys()]).toEqual(['user', 'from', 'date', 'message', 'id', 'uid']);
