@@ -1,0 +1,269 @@
+// The Android project's hardening check: node scripts/check-android.mjs
+//
+// Copies the committed Android project (as a fresh clone has it) into a scratch folder beside a
+// fresh web build, runs `cap sync android` there, and checks that the synced project keeps its
+// hardening. Working on a copy leaves the developer's own synced android/ untouched. Offline.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const androidNs = 'http://schemas.android.com/apk/res/android';
+const failures = [];
+const passes = [];
+
+function check(ok, what, detail = '') {
+  if (ok) passes.push(what);
+  else failures.push(detail ? `${what}: ${detail}` : what);
+}
+
+let scratch = '';
+
+/** Stops at once: the later checks need what failed here. */
+function fail(message) {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+  console.error(`check-android: FAILED\n  ${message}`);
+  process.exit(1);
+}
+
+function parseXml(file) {
+  const text = readFileSync(file, 'utf8');
+  const document = new JSDOM(text, { contentType: 'text/xml' }).window.document;
+  if (document.querySelector('parsererror')) fail(`${file} is not well-formed XML`);
+  return document;
+}
+
+const attr = (element, name) => element?.getAttributeNS(androidNs, name) ?? null;
+
+/** The committed files under android/, or the whole folder without build outputs outside git. */
+function committedAndroidFiles() {
+  const listed = spawnSync('git', ['ls-files', '-z', 'android'], { cwd: root, encoding: 'utf8' });
+  if (listed.status === 0 && listed.stdout !== '') return listed.stdout.split('\0').filter(Boolean);
+  return null;
+}
+
+scratch = mkdtempSync(join(tmpdir(), 'kesta-android-'));
+try {
+  // The project as a fresh clone sees it.
+  const files = committedAndroidFiles();
+  if (files) {
+    check(
+      !files.some((file) => file.endsWith('google-services.json')),
+      'google-services.json is not committed',
+    );
+    check(
+      !files.some((file) => /(^|\/)(build|\.gradle)\//.test(file) && !file.endsWith('.npmkeep')),
+      'no build outputs are committed',
+    );
+    for (const file of files) {
+      if (!existsSync(join(root, file))) continue; // deleted in the working tree
+      mkdirSync(dirname(join(scratch, file)), { recursive: true });
+      copyFileSync(join(root, file), join(scratch, file));
+    }
+  } else {
+    cpSync(join(root, 'android'), join(scratch, 'android'), {
+      recursive: true,
+      filter: (source) => !/[/\\](build|\.gradle|public)$/.test(source),
+    });
+  }
+  for (const file of ['package.json', 'capacitor.config.ts'])
+    copyFileSync(join(root, file), join(scratch, file));
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+
+  // A web build with a throwaway access token: only its shape matters here.
+  const token = randomBytes(27)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'a')
+    .slice(0, 27);
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        BUILD_OUT_DIR: join(scratch, 'dist'),
+        VITE_SERVICE_BASE_URL: 'https://service.invalid',
+        VITE_SERVICE_ACCESS_TOKEN: token,
+      },
+    },
+  );
+  if (build.status !== 0) fail(`the web build failed:\n${build.stdout}${build.stderr}`);
+
+  const sync = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'],
+    {
+      cwd: scratch,
+      encoding: 'utf8',
+      env: { ...process.env, CI: 'true', CAPACITOR_TELEMETRY: 'false' },
+    },
+  );
+  if (sync.status !== 0) fail(`npx cap sync android failed:\n${sync.stdout}${sync.stderr}`);
+  passes.push('npx cap sync android succeeds on the committed project');
+
+  const main = join(scratch, 'android/app/src/main');
+  check(existsSync(join(main, 'assets/public/index.html')), 'the web build is copied into the app');
+
+  // The configuration the app reads at run time.
+  const config = JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8'));
+  check(config.server?.androidScheme === 'https', 'the app is served as https://localhost');
+  check(config.server?.url === undefined, 'no live-reload server address', String(config.server?.url));
+  check(config.server?.cleartext !== true, 'no cleartext in the WebView');
+  check(config.server?.allowNavigation === undefined, 'the WebView may not navigate elsewhere');
+  check(config.android?.allowMixedContent !== true, 'no mixed content');
+  check(
+    config.android?.webContentsDebuggingEnabled !== true && config.webContentsDebuggingEnabled !== true,
+    'WebView debugging is left to debug builds',
+  );
+  check(config.plugins?.CapacitorHttp?.enabled === false, 'fetch is not patched by CapacitorHttp');
+
+  // The manifest.
+  const manifest = parseXml(join(main, 'AndroidManifest.xml'));
+  const application = manifest.querySelector('manifest > application');
+  check(
+    attr(application, 'allowBackup') === 'false',
+    'android:allowBackup="false"',
+    attr(application, 'allowBackup'),
+  );
+  check(
+    attr(application, 'usesCleartextTraffic') === 'false',
+    'android:usesCleartextTraffic="false"',
+    attr(application, 'usesCleartextTraffic'),
+  );
+  check(attr(application, 'debuggable') !== 'true', 'not marked debuggable');
+
+  const xmlResource = (value) => {
+    const match = /^@xml\/([a-z0-9_]+)$/.exec(value ?? '');
+    const file = match && join(main, 'res/xml', `${match[1]}.xml`);
+    return file && existsSync(file) ? parseXml(file) : null;
+  };
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const excludesAll = (section) =>
+    section !== null &&
+    section.querySelector('include') === null &&
+    domains.every((domain) => section.querySelector(`exclude[domain="${domain}"][path="."]`));
+
+  const fullBackup = attr(application, 'fullBackupContent');
+  const fullBackupRules = xmlResource(fullBackup);
+  check(
+    fullBackup === 'false' || excludesAll(fullBackupRules?.querySelector('full-backup-content') ?? null),
+    'backups up to Android 11 exclude everything',
+    fullBackup,
+  );
+  const extraction = xmlResource(attr(application, 'dataExtractionRules'));
+  check(
+    excludesAll(extraction?.querySelector('data-extraction-rules > cloud-backup') ?? null) &&
+      excludesAll(extraction?.querySelector('data-extraction-rules > device-transfer') ?? null),
+    'Android 12+ cloud backup and device transfer exclude everything',
+  );
+
+  const network = xmlResource(attr(application, 'networkSecurityConfig'));
+  const base = network?.querySelector('network-security-config > base-config') ?? null;
+  check(
+    base?.getAttribute('cleartextTrafficPermitted') === 'false' &&
+      network.querySelector('[cleartextTrafficPermitted="true"]') === null,
+    'the network security config forbids cleartext everywhere',
+  );
+  check(
+    network !== null && network.querySelector('certificates[src="user"]') === null,
+    'user-installed certificate authorities are not trusted',
+  );
+
+  const activities = [...manifest.querySelectorAll('application > activity')];
+  check(activities.length > 0, 'the main activity is declared');
+  for (const activity of activities) {
+    check(
+      attr(activity, 'screenOrientation') === 'portrait',
+      `${attr(activity, 'name')} is portrait only`,
+      attr(activity, 'screenOrientation') ?? 'no android:screenOrientation',
+    );
+  }
+
+  const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
+    attr(p, 'name'),
+  );
+  check(
+    permissions.includes('android.permission.POST_NOTIFICATIONS'),
+    'the notification permission is declared',
+    permissions.join(', '),
+  );
+  check(permissions.includes('android.permission.INTERNET'), 'the internet permission is declared');
+
+  // Only the launcher starts the app; nothing else is offered to other apps.
+  const filters = [...manifest.querySelectorAll('intent-filter')];
+  const launcherOnly = (filter) => {
+    const actions = [...filter.querySelectorAll('action')].map((a) => attr(a, 'name'));
+    const categories = [...filter.querySelectorAll('category')].map((c) => attr(c, 'name'));
+    return (
+      filter.parentElement?.localName === 'activity' &&
+      actions.join() === 'android.intent.action.MAIN' &&
+      categories.join() === 'android.intent.category.LAUNCHER' &&
+      filter.querySelector('data') === null
+    );
+  };
+  check(
+    filters.length === 1 && launcherOnly(filters[0]),
+    'the launcher intent filter is the only one',
+    `${filters.length} intent filter(s)`,
+  );
+  const exported = [...manifest.querySelectorAll('application > *')].filter(
+    (c) => attr(c, 'exported') === 'true',
+  );
+  check(
+    exported.length === 1 && exported[0] === filters[0]?.parentElement,
+    'only the launcher activity is exported',
+    exported.map((c) => attr(c, 'name')).join(', '),
+  );
+
+  // What the plugins add to the merged manifest: only the push service's own, unexported, filter.
+  const plugins = JSON.parse(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'));
+  for (const { pkg } of plugins) {
+    const pluginManifest = join(root, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(pluginManifest)) continue;
+    const document = parseXml(pluginManifest);
+    for (const filter of document.querySelectorAll('intent-filter')) {
+      const owner = filter.parentElement;
+      const actions = [...filter.querySelectorAll('action')].map((a) => attr(a, 'name'));
+      check(
+        owner?.localName === 'service' &&
+          attr(owner, 'exported') === 'false' &&
+          actions.join() === 'com.google.firebase.MESSAGING_EVENT',
+        `${pkg} adds no intent filter beyond its push service`,
+        actions.join(', '),
+      );
+    }
+    for (const component of document.querySelectorAll('application > *')) {
+      check(attr(component, 'exported') !== 'true', `${pkg} exports nothing`, attr(component, 'name'));
+    }
+  }
+
+  // The transport sends its body as raw bytes, which the HTTP plugin writes from Android 8 on only.
+  const variables = readFileSync(join(scratch, 'android/variables.gradle'), 'utf8');
+  const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(variables)?.[1]);
+  check(minSdk >= 26, 'minSdkVersion is 26 or more', String(minSdk));
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+for (const pass of passes) console.log(`  ok  ${pass}`);
+if (failures.length > 0) {
+  console.error(`check-android: FAILED, ${failures.length} problem(s) in the Android project:`);
+  for (const failure of failures) console.error(`  FAIL  ${failure}`);
+  process.exit(1);
+}
+console.log(`check-android: the Android project keeps its hardening (${passes.length} checks)`);
