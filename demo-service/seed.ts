@@ -280,7 +280,18 @@ function colorText(color: number, decimal: boolean): string {
 }
 
 const seededAt = Date.UTC(2025, 5, 15, 10, 0, 0);
+/** Most tickets are under way or closed, fewer are new, waiting or cancelled. */
+const statusCycle = [2, 1, 4, 2, 3, 4, 1, 2, 4, 5, 3, 2];
+const statusById = (id: number) => statuses.find((s) => s.id === id) ?? statuses[0];
 const hour = 3_600_000;
+
+/** Tickets are opened in office hours: a time outside 08:00-18:00 moves back to the evening before. */
+function workingHours(time: number): number {
+  const h = new Date(time).getUTCHours();
+  if (h < 8) return time - (h + 7) * hour;
+  if (h >= 18) return time - (h - 17) * hour;
+  return time;
+}
 
 function conversation(subject: string, requester: string, closed: boolean): [string, string][] {
   const first = requester.split(' ')[0];
@@ -334,7 +345,8 @@ export function seed(db: Database.Database, options: SeedOptions): void {
   owners.forEach((owner, index) => {
     const [subject, category, reason, subreason] = subjects[index % subjects.length];
     // The first tickets walk through every status, so each tab has something in it.
-    const status = index < statuses.length ? statuses[index] : pick(statuses);
+    const status =
+      index < statuses.length ? statuses[index] : statusById(statusCycle[index % statusCycle.length]);
     const requester = pick(requesters);
     const staff = users[owner - 1].display;
     const created = new Date(time);
@@ -371,7 +383,7 @@ export function seed(db: Database.Database, options: SeedOptions): void {
       });
     }
     id += 1;
-    time -= Math.round((3 + random() * 20) * hour);
+    time = workingHours(time - Math.round((3 + random() * 20) * 60) * 60_000);
   });
 
   // Long lists for measuring: older than every seeded ticket, so the first cards stay the same.
