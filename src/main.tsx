@@ -13,7 +13,7 @@ import { requestNotificationPermission, startPush } from './platform/push';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
 import { Loading } from './widgets/loading';
-import { PageStack, PageStackView, useNavigator } from './widgets/navigator';
+import { menuIdOf, PageStack, PageStackView, useNavigator } from './widgets/navigator';
 import { Login } from './pages/login';
 
 const Tickets = lazy(() => import('./pages/tickets/tickets').then((m) => ({ default: m.Tickets })));
@@ -97,7 +97,9 @@ export function MyApp() {
     // The hardware back button closes an open drawer, else the top page, else the app.
     return onBackButton(() => {
       void (async () => {
-        if (await menuController.isOpen()) await menuController.close();
+        const top = stack.snapshot().at(-1);
+        const menuId = top ? menuIdOf(top) : undefined;
+        if (menuId && (await menuController.isOpen(menuId))) await menuController.close(menuId);
         else if (!stack.pop()) exitApp();
       })();
     });

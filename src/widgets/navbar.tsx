@@ -28,7 +28,7 @@ export function NavBar() {
       side="end"
       menuId={page.menuId}
       contentId={page.contentId}
-      disabled={!page.isTop}
+      // Only the top page answers the swipe; a drawer left open below stays open.
       swipeGesture={page.isTop}
       className="nav-bar"
     >

@@ -108,6 +108,9 @@ export interface PageInfo {
   contentId: string;
 }
 
+/** The id of the drawer that belongs to a page. */
+export const menuIdOf = (entry: PageEntry): string => `menu-${entry.key}`;
+
 const StackContext = createContext<PageStack | null>(null);
 const PageContext = createContext<PageInfo | null>(null);
 
@@ -135,7 +138,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
           name: entry.name,
           canGoBack: index > 0,
           isTop,
-          menuId: `menu-${entry.key}`,
+          menuId: menuIdOf(entry),
           contentId: `content-${entry.key}`,
         };
         return (
