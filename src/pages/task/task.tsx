@@ -1,12 +1,21 @@
-import type { JsonRecord } from '../../widgets/records';
+import { IonContent } from '@ionic/react';
 import { Header } from '../../widgets/header';
 import { AppPage } from '../../widgets/page';
+import { shownText } from '../tasks/rules';
+import type { JsonRecord } from '../../widgets/records';
+import { TaskForm } from './task_form';
+import './task.css';
 
-/** Placeholder until the task screen lands: created with the row's very record and the statuses. */
-export function Task({ task }: { task: JsonRecord; statuses: JsonRecord[] }) {
+/** One task: its details and its status, on the row's very record (changed in place). */
+export function Task({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
   return (
     <AppPage drawer>
-      <Header title={String(task.title ?? '')} height={56} />
+      <Header title={shownText(task, 'title')} height={56} />
+      <IonContent scrollY={false}>
+        <div className="task-body">
+          <TaskForm id={shownText(task, 'id')} task={task} statuses={statuses} />
+        </div>
+      </IonContent>
     </AppPage>
   );
 }

@@ -1,0 +1,193 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonIcon, IonPopover } from '@ionic/react';
+import { attachOutline } from 'ionicons/icons';
+import { checkedExternalAddress, openExternal } from '../../platform/launcher';
+import { HtmlFragment } from '../../widgets/html';
+import { useMessageBar } from '../../widgets/message-bar';
+import { usePage } from '../../widgets/navigator';
+import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
+import { useMounted, useRedraw } from '../../widgets/redraw';
+import { postSaveTask } from '../../widgets/service';
+import {
+  applyStatusPick,
+  currentChoice,
+  infoLines,
+  restoreStatusFields,
+  shownText,
+  statusColor,
+  statusFieldsOf,
+  taskColor,
+} from '../tasks/rules';
+
+/**
+ * The picks made on each record, counted across every form that shows it: a failed save puts
+ * the old status back only when no later pick has replaced it.
+ */
+const picksOf = new WeakMap<JsonRecord, number>();
+
+/** A task's details and attachment, and the selector that changes its status. */
+export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord; statuses: JsonRecord[] }) {
+  const redraw = useRedraw();
+  const mounted = useMounted();
+  const page = usePage();
+  const showMessage = useMessageBar();
+  const shown = useRef(page.isTop);
+  useEffect(() => {
+    shown.current = page.isTop;
+  }, [page.isTop]);
+
+  const openAttachment = async () => {
+    const raw = task.file;
+    const address = checkedExternalAddress(raw);
+    let opened = false;
+    if (address !== null) {
+      try {
+        opened = await openExternal(address);
+      } catch {
+        opened = false;
+      }
+    }
+    if (opened) return;
+    console.error('Could not launch ' + (address ?? optionalText(task, 'file') ?? ''));
+    if (mounted.current) showMessage('לא ניתן לפתוח את הקובץ', { kind: 'error' });
+  };
+
+  const send = async (pick: number, before: ReturnType<typeof statusFieldsOf>) => {
+    let saved = false;
+    try {
+      saved = (await postSaveTask(id, task.status)).status === 200;
+    } catch {
+      saved = false;
+    }
+    if (!saved && picksOf.get(task) === pick) {
+      restoreStatusFields(task, before);
+      if (mounted.current) redraw();
+    }
+    if (!mounted.current || !shown.current) return;
+    if (saved) showMessage('Successfully changed!', { kind: 'success', closeButton: true, duration: 4000 });
+    else showMessage('שמירת הסטטוס נכשלה', { kind: 'error' });
+  };
+
+  const pickStatus = (value: unknown) => {
+    const before = statusFieldsOf(task);
+    const pick = (picksOf.get(task) ?? 0) + 1;
+    picksOf.set(task, pick);
+    applyStatusPick(task, statuses, value);
+    redraw();
+    void send(pick, before);
+  };
+
+  return (
+    <div className="task-form">
+      <TaskInfo task={task} onAttachment={() => void openAttachment()} />
+      <StatusSelector task={task} statuses={statuses} onPick={pickStatus} />
+    </div>
+  );
+}
+
+/** `_info`: the read-only lines of the task. */
+function TaskInfo({ task, onAttachment }: { task: JsonRecord; onAttachment: () => void }) {
+  return (
+    <div className="task-info">
+      {infoLines(task).map((line) => {
+        if (line.kind === 'text') {
+          return (
+            <div key={line.key} className="task-info-line">
+              {/* Each part keeps its own direction; the space between them follows the line's. */}
+              <bdi className="task-info-label">{line.label.trimEnd()}</bdi>{' '}
+              <bdi className="task-info-value">{line.value}</bdi>
+            </div>
+          );
+        }
+        if (line.kind === 'description') {
+          return (
+            <div key="description" className="task-info-line task-info-description">
+              <div className="task-info-label">תיאור: </div>
+              {line.html !== null && (
+                <HtmlFragment html={line.html} style={{ fontSize: '15.75px', lineHeight: 1.4 }} />
+              )}
+            </div>
+          );
+        }
+        return (
+          <button
+            key="attachment"
+            type="button"
+            className="task-info-line task-attachment"
+            aria-label={line.name === '' ? 'קובץ מצורף' : `קובץ מצורף: ${line.name}`}
+            onClick={onAttachment}
+          >
+            <IonIcon icon={attachOutline} aria-hidden="true" />
+            <span className="task-attachment-name">{line.name}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** `_form`: the framed selector of the task's status. */
+function StatusSelector({
+  task,
+  statuses,
+  onPick,
+}: {
+  task: JsonRecord;
+  statuses: JsonRecord[];
+  onPick: (value: unknown) => void;
+}) {
+  const triggerId = `task-status-${useId().replace(/:/g, '')}`;
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [open, setOpen] = useState(false);
+  const current = currentChoice(task, statuses);
+  const color = cssColor(taskColor(task));
+  const currentName = current >= 0 ? shownText(statuses[current], 'name') : '';
+
+  const choose = (index: number) => {
+    void popover.current?.dismiss();
+    onPick(statuses[index].id);
+  };
+
+  return (
+    <div className="task-status-frame" style={{ borderColor: color }}>
+      <button
+        id={triggerId}
+        type="button"
+        className="task-status-select"
+        style={{ color }}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={currentName === '' ? 'סטטוס' : `סטטוס: ${currentName}`}
+      >
+        {currentName}
+      </button>
+      <IonPopover
+        ref={popover}
+        trigger={triggerId}
+        triggerAction="click"
+        size="cover"
+        side="bottom"
+        alignment="center"
+        className="task-status-menu"
+        onWillPresent={() => setOpen(true)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div role="listbox" aria-label="סטטוס" className="task-status-choices">
+          {statuses.map((entry, index) => (
+            <button
+              key={index}
+              type="button"
+              role="option"
+              aria-selected={index === current}
+              className={`task-status-choice${index === current ? ' task-status-choice-current' : ''}`}
+              style={{ color: cssColor(statusColor(entry)) }}
+              onClick={() => choose(index)}
+            >
+              {shownText(entry, 'name')}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </div>
+  );
+}

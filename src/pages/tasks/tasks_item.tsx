@@ -1,0 +1,57 @@
+import { lazy, Suspense } from 'react';
+import { IonCard } from '@ionic/react';
+import { Loading } from '../../widgets/loading';
+import { useNavigator } from '../../widgets/navigator';
+import { cssColor, type JsonRecord } from '../../widgets/records';
+import { useRedraw } from '../../widgets/redraw';
+import { rowBackground, shownText, taskColor } from './rules';
+
+// The task screen, with its HTML sanitiser, loads the first time a row is opened.
+const Task = lazy(() => import('../task/task').then((module) => ({ default: module.Task })));
+
+/** One task's row: number, title with deadline, and the status badge; a tap opens the task. */
+export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
+  const navigator = useNavigator();
+  const redraw = useRedraw();
+
+  const open = async () => {
+    await navigator.push(
+      <Suspense fallback={<Loading />}>
+        <Task task={task} statuses={statuses} />
+      </Suspense>,
+    );
+    // The task form changes this very record; the row shows what was chosen there.
+    redraw();
+  };
+
+  const id = shownText(task, 'id');
+  const title = shownText(task, 'title');
+  const deadline = shownText(task, 'date_text');
+  const statusText = shownText(task, 'status_text');
+  const color = cssColor(taskColor(task));
+  const name = [`#${id}`, title, deadline, statusText].filter((part) => part !== '').join(', ');
+
+  return (
+    <IonCard
+      button
+      className="tasks-item"
+      style={{ ['--background' as string]: rowBackground(task) }}
+      aria-label={name}
+      data-task-id={id}
+      onClick={() => void open()}
+    >
+      <div className="tasks-item-line">
+        <div className="tasks-item-id">#{id}</div>
+        <div className="tasks-item-title">
+          <span className="tasks-item-title-text">{title}</span>
+          <span className="tasks-item-deadline">{deadline}</span>
+        </div>
+        <div className="tasks-item-status">
+          <span className="tasks-item-badge" style={{ borderColor: color, color }}>
+            {statusText}
+          </span>
+        </div>
+      </div>
+    </IonCard>
+  );
+}
