@@ -58,7 +58,7 @@ function started(child: ChildProcess, output: () => string): Promise<string> {
   });
 }
 
-export const test = base.extend<ServiceOptions & { service: DemoService }>({
+export const test = base.extend<ServiceOptions & { service: DemoService; pageGuard: void }>({
   serviceEnv: [{}, { option: true }],
 
   // The second argument is Playwright's hand-over, named so that lint does not take it for a React hook.
@@ -148,6 +148,34 @@ export const test = base.extend<ServiceOptions & { service: DemoService }>({
       rmSync(dir, { recursive: true, force: true });
     }
   },
+
+  /**
+   * Every test's page is watched: the access token, a sign-in code or a demo identifier in the
+   * console, or an error that no code caught, fails the test.
+   */
+  pageGuard: [
+    async ({ page, service }, provide) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      page.on('pageerror', (error) => errors.push(error.message));
+      await provide();
+      const codes = [...service.output().matchAll(codeLine)].map((match) => match[2]);
+      const secrets: [string, RegExp][] = [
+        ['the access token', new RegExp(service.token)],
+        ['an identifier', new RegExp(service.users.email.replace(/[.+]/g, '\\$&'), 'i')],
+        ['an identifier', new RegExp(`(^|\\D)${service.users.phone}(\\D|$)`)],
+        ...codes.map((code): [string, RegExp] => ['a sign-in code', new RegExp(`(^|\\D)${code}(\\D|$)`)]),
+      ];
+      for (const line of lines) {
+        for (const [what, pattern] of secrets) {
+          if (pattern.test(line)) throw new Error(`The console showed ${what}: ${line.slice(0, 200)}`);
+        }
+      }
+      if (errors.length > 0) throw new Error(`Uncaught error on the page: ${errors.join(' | ')}`);
+    },
+    { auto: true },
+  ],
 });
 
 /**
