@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { openNativeAddress } from './native/launcher';
 
 /**
  * An address that may be handed to another app: absolute http(s), no user name or password.
@@ -23,10 +23,7 @@ export function checkedExternalAddress(value: unknown): string | null {
 export async function openExternal(value: unknown): Promise<boolean> {
   const address = checkedExternalAddress(value);
   if (address === null) return false;
-  if (Capacitor.isNativePlatform()) {
-    const { completed } = await AppLauncher.openUrl({ url: address });
-    return completed;
-  }
+  if (Capacitor.isNativePlatform()) return openNativeAddress(address);
   const opened = window.open(address, '_blank', 'noopener,noreferrer');
   // With noopener the browser returns null even on success; only a thrown error means failure.
   void opened;

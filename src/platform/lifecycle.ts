@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { exitNativeApp, onNativeAppStateChange, onNativeBackButton } from './native/lifecycle';
 
 /** The app's lifecycle states; "resumed" means in the foreground with input. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
@@ -7,16 +7,7 @@ type Unsubscribe = () => void;
 
 /** Reports every change of the app's lifecycle state until the returned function is called. */
 export function onAppStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe {
-  if (Capacitor.isNativePlatform()) {
-    let ended = false;
-    const handle = App.addListener('appStateChange', ({ isActive }) => {
-      if (!ended) listener(isActive ? 'resumed' : 'paused');
-    });
-    return () => {
-      ended = true;
-      void handle.then((h) => h.remove());
-    };
-  }
+  if (Capacitor.isNativePlatform()) return onNativeAppStateChange(listener);
   // In a browser the tab's visibility stands for the app's foreground.
   const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
   document.addEventListener('visibilitychange', onVisibility);
@@ -26,17 +17,10 @@ export function onAppStateChange(listener: (state: AppLifecycleState) => void): 
 /** The hardware back button (Android only; a browser has none). */
 export function onBackButton(listener: () => void): Unsubscribe {
   if (!Capacitor.isNativePlatform()) return () => undefined;
-  let ended = false;
-  const handle = App.addListener('backButton', () => {
-    if (!ended) listener();
-  });
-  return () => {
-    ended = true;
-    void handle.then((h) => h.remove());
-  };
+  return onNativeBackButton(listener);
 }
 
 /** Leaves the app, as going back from the first page does. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (Capacitor.isNativePlatform()) exitNativeApp();
 }
