@@ -11,20 +11,23 @@ export function useMessageBar(): (
   text: string,
   options?: { kind?: MessageKind; duration?: number; closeButton?: boolean },
 ) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (text, options = {}) => {
-      void present({
-        message: text,
-        position: 'bottom',
-        duration: options.duration ?? 3000,
-        color: colors[options.kind ?? 'info'],
-        buttons: options.closeButton
-          ? [{ role: 'cancel', icon: close, side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } }]
-          : undefined,
-        cssClass: 'message-bar',
-      });
+      // The hook ignores a present while its toast is up: a newer outcome replaces the shown one.
+      void dismiss().then(() =>
+        present({
+          message: text,
+          position: 'bottom',
+          duration: options.duration ?? 3000,
+          color: colors[options.kind ?? 'info'],
+          buttons: options.closeButton
+            ? [{ role: 'cancel', icon: close, side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } }]
+            : undefined,
+          cssClass: 'message-bar',
+        }),
+      );
     },
-    [present],
+    [present, dismiss],
   );
 }

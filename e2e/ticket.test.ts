@@ -1,0 +1,539 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, openSignedIn, test, type DemoService } from './fixtures';
+
+const printer = 'המדפסת בקומה 3 לא מדפיסה';
+const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
+
+type Json = Record<string, unknown>;
+
+/** The first user's tickets and list metadata as the service holds them now. */
+async function ticketsOf(service: DemoService): Promise<{ tickets: Json[]; metadata: Json }> {
+  const answer = await service.post('getTickets', { uid: '1' });
+  const [tickets, metadata] = JSON.parse(answer.text) as [Json[], Json];
+  return { tickets, metadata };
+}
+
+async function seededTicket(service: DemoService, subject: string): Promise<Json> {
+  const found = (await ticketsOf(service)).tickets.find((ticket) => ticket.user === subject);
+  if (!found) throw new Error(`no seeded ticket "${subject}"`);
+  return found;
+}
+
+const card = (page: Page, id: unknown) => page.locator(`[data-ticket-id="${String(id)}"]`);
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const messageRows = (page: Page) => page.locator('.message-list > [role="listitem"]');
+const badge = (page: Page) => page.locator('.ticket-badge');
+const messageField = (page: Page) => page.getByPlaceholder('כתוב את הודעתך כאן...');
+const sendButton = (page: Page) => page.getByRole('button', { name: 'שלח', exact: true });
+const select = (page: Page, label: string) =>
+  page.locator('ion-select').filter({ has: page.locator(`.label-text:text-is("${label}")`) });
+const shownChoice = (page: Page, label: string) => select(page, label).locator('.select-text');
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+
+/** Opens the ticket from its card, as a person would, and waits for its conversation block. */
+async function openTicket(page: Page, subject: string) {
+  await page.locator('.tickets-item', { hasText: subject }).first().click();
+  await expect(heading(page, 'התכתבות')).toBeVisible();
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect(heading(page, 'התכתבות')).toHaveCount(0);
+}
+
+/** Picks an entry in one of the outlined selectors and waits for its list to close. */
+async function choose(page: Page, label: string, entry: string) {
+  await select(page, label).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: entry, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function options(page: Page, label: string): Promise<string[]> {
+  await select(page, label).click();
+  const popover = page.locator('ion-popover');
+  await expect(popover.getByRole('radio').first()).toBeVisible();
+  const labels = await popover.getByRole('radio').allTextContents();
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+  return labels.map((text) => text.trim());
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+function requestsTo(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${endpoint}`) seen.push(request);
+  });
+  return seen;
+}
+
+/** The multipart body's fields, in the order sent. */
+async function multipartFields(request: Request): Promise<[string, string][]> {
+  const body = request.postDataBuffer();
+  if (!body) throw new Error('the request has no body');
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'Content-Type': request.headers()['content-type'] },
+  }).formData();
+  return [...form.entries()].map(([name, value]) => [name, String(value)]);
+}
+
+/** Scrolled to its end: the last message is in view. */
+async function atEnd(page: Page): Promise<boolean> {
+  return page
+    .locator('.message-list')
+    .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight < 2);
+}
+
+test.describe('opening a ticket', () => {
+  test('shows the header, the conversation on both sides and the details', async ({ page, service }) => {
+    const ticket = await seededTicket(service, printer);
+    const chats = requestsTo(page, 'getChatTicket');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+
+    expect(chats.map((request) => request.postData())).toEqual([`id=${String(ticket.id)}&uid=1`]);
+    await expect(page.locator('.ticket-title')).toHaveText(printer);
+    await expect(page.locator('.ticket-number')).toHaveText(`#${String(ticket.id)}`);
+    await expect(badge(page)).toHaveText('חדש');
+    await expect(badge(page)).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+
+    // The seeded conversation: the requester, then the staff side, four messages in order.
+    await expect(messageRows(page)).toHaveCount(4);
+    const [theirs, ours] = [messageRows(page).nth(0), messageRows(page).nth(1)];
+    await expect(theirs.locator('.message-name')).toHaveText(/\S+ \S+/);
+    await expect(ours.locator('.message-name')).toHaveText('דנה לוי');
+    await expect(ours.locator('.message-avatar')).toHaveText('ד');
+    await expect(theirs.locator('.message-body b')).toHaveText('בהקדם');
+    await expect(ours.locator('.message-body li')).toHaveCount(3);
+    await expect(ours.locator('.message-bubble')).toHaveCSS('background-color', 'rgb(95, 72, 232)');
+    await expect(theirs.locator('.message-bubble')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+    await expect(ours.locator('.message-date')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/);
+    // Right to left: the other side at the right edge, ours at the left, avatars outside.
+    const theirBubble = (await theirs.locator('.message-bubble').boundingBox())!;
+    const theirAvatar = (await theirs.locator('.message-avatar').boundingBox())!;
+    const ourBubble = (await ours.locator('.message-bubble').boundingBox())!;
+    const ourAvatar = (await ours.locator('.message-avatar').boundingBox())!;
+    expect(theirAvatar.x).toBeGreaterThanOrEqual(theirBubble.x + theirBubble.width);
+    expect(ourAvatar.x + ourAvatar.width).toBeLessThanOrEqual(ourBubble.x);
+    expect(ourAvatar.x).toBeLessThanOrEqual(theirBubble.x);
+    // The newest message is brought into view.
+    await expect.poll(() => atEnd(page)).toBe(true);
+
+    // A link in a message does nothing.
+    const before = page.url();
+    await messageRows(page).nth(3).locator('a').click();
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+
+    await expect(page.locator('.ticket-detail-row')).toHaveText([
+      `מקום${String(ticket.place_title)}`,
+      `קטגוריה${String(ticket.category)}`,
+      `תאריך יצירה${String(ticket.date_text)}`,
+    ]);
+    expect(errors).toEqual([]);
+
+    // Back to the list, and opening again fetches again.
+    await goBack(page);
+    await expect(card(page, ticket.id)).toBeVisible();
+    await openTicket(page, printer);
+    expect(chats).toHaveLength(2);
+  });
+
+  test('shows fallbacks for a record without texts, and reads a decimal colour', async ({
+    page,
+    service,
+  }) => {
+    const ticket = await seededTicket(service, printer);
+    await page.route('**/api/getTickets?*', async (route) => {
+      const [tickets, metadata] = (await (await route.fetch()).json()) as [Json[], Json];
+      const bare = tickets.find((t) => t.id === ticket.id)!;
+      for (const key of ['user', 'status', 'place_title', 'category', 'date_text']) delete bare[key];
+      bare.color = '4284434664';
+      await route.fulfill({ json: [tickets, metadata] });
+    });
+    await openSignedIn(page, service);
+    await card(page, ticket.id).click();
+    await expect(page.locator('.ticket-title')).toHaveText('המצלמה בתחנת העבודה לא עובדת');
+    await expect(badge(page)).toHaveText('חדש');
+    await expect(badge(page)).toHaveCSS('background-color', 'rgb(95, 72, 232)');
+    await expect(page.locator('.ticket-detail-row')).toHaveText([
+      'מקוםלא צוין',
+      'קטגוריהכללי',
+      'תאריך יצירהלא צוין',
+    ]);
+  });
+
+  test('cuts a long title after two lines', async ({ page, service }) => {
+    const ticket = await seededTicket(service, printer);
+    const long = 'כותרת ארוכה מאוד של פנייה '.repeat(8);
+    await page.route('**/api/getTickets?*', async (route) => {
+      const [tickets, metadata] = (await (await route.fetch()).json()) as [Json[], Json];
+      tickets.find((t) => t.id === ticket.id)!.user = long;
+      await route.fulfill({ json: [tickets, metadata] });
+    });
+    await openSignedIn(page, service);
+    await card(page, ticket.id).click();
+    const title = page.locator('.ticket-title');
+    await expect(title).toHaveText(long);
+    const { lineHeight, height, scrollHeight } = await title.evaluate((el) => ({
+      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+      height: el.clientHeight,
+      scrollHeight: el.scrollHeight,
+    }));
+    expect(Math.round(height / lineHeight)).toBe(2);
+    expect(scrollHeight).toBeGreaterThan(height);
+  });
+
+  for (const [kind, answer] of [
+    ['the service answers "false"', 'false'],
+    ['the answer is an empty list', '[]'],
+  ] as const) {
+    test(`shows an empty conversation when ${kind}`, async ({ page, service }) => {
+      await page.route('**/api/getChatTicket?*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
+      );
+      await openSignedIn(page, service);
+      await openTicket(page, printer);
+      await expect(messageRows(page)).toHaveCount(0);
+      await expect(heading(page, 'פרטי הפנייה')).toBeVisible();
+    });
+  }
+
+  for (const [kind, serve] of [
+    ['a wrong shape', (route: Route) => route.fulfill({ json: { messages: [] } })],
+    ['a dropped connection', (route: Route) => route.abort('connectionreset')],
+  ] as const) {
+    test(`offers to try again after ${kind}`, async ({ page, service }) => {
+      await page.route('**/api/getChatTicket?*', serve);
+      await openSignedIn(page, service);
+      await page.locator('.tickets-item', { hasText: printer }).first().click();
+      await expect(page.getByText('לא ניתן לטעון את ההתכתבות')).toBeVisible();
+      await page.unroute('**/api/getChatTicket?*');
+      await page.getByRole('button', { name: 'נסו שוב' }).click();
+      await expect(messageRows(page)).toHaveCount(4);
+      await expect(page.getByText('לא ניתן לטעון את ההתכתבות')).toHaveCount(0);
+    });
+  }
+
+  test('drops an answer that arrives after the screen closed', async ({ page, service }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let answered = () => {};
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    await page.route('**/api/getChatTicket?*', async (route) => {
+      await released;
+      await route.fulfill({
+        json: [{ from: '1', user: 'מאוחר', message: '<p>תשובה מאוחרת</p>', date: '' }],
+      });
+      answered();
+    });
+    await openSignedIn(page, service);
+    await page.locator('.tickets-item', { hasText: printer }).first().click();
+    await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await expect(page.locator('.tickets-item', { hasText: printer }).first()).toBeVisible();
+    release();
+    await done;
+    await page.unroute('**/api/getChatTicket?*');
+    // The next opening shows its own answer only.
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(4);
+    await expect(page.getByText('תשובה מאוחרת')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('editing and saving', () => {
+  test('each selector writes the ticket, the save sends it and it reads back after a reload', async ({
+    page,
+    service,
+  }) => {
+    const ticket = await seededTicket(service, printer);
+    const lines = consoleLines(page);
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await expect(page.getByRole('button', { name: 'סגירת עריכה' })).toBeVisible();
+    await expect(page.locator('.ticket-detail-row')).toHaveCount(0);
+
+    await expect(shownChoice(page, 'מקום')).toHaveText(String(ticket.place_title));
+    await expect(shownChoice(page, 'סטטוס')).toHaveText('חדש');
+    await expect(shownChoice(page, 'קטגוריה')).toHaveText('חומרה');
+    await expect(shownChoice(page, 'סיבה')).toHaveText('תקלה');
+    await expect(shownChoice(page, 'תת-סיבה')).toHaveText('תקלת חומרה');
+    expect(await options(page, 'קטגוריה')).toEqual([
+      'חומרה',
+      'תוכנה',
+      'רשת ותקשורת',
+      'הרשאות וגישה',
+      'ציוד משרדי',
+    ]);
+    expect(await options(page, 'סיבה')).toEqual(['תקלה', 'בקשת שירות', 'שאלה', 'אחר']);
+    expect(await options(page, 'תת-סיבה')).toEqual(['---', 'תקלת חומרה', 'תקלת תוכנה', 'תקלת רשת']);
+
+    await choose(page, 'מקום', 'סניף חיפה');
+    await choose(page, 'סטטוס', 'בטיפול');
+    // The badge follows at once.
+    await expect(badge(page)).toHaveText('בטיפול');
+    await expect(badge(page)).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await choose(page, 'קטגוריה', 'תוכנה');
+    // A reason without sub-reasons hides the sub-reason selector.
+    await choose(page, 'סיבה', 'אחר');
+    await expect(select(page, 'תת-סיבה')).toHaveCount(0);
+    // Another reason offers only its own sub-reasons, starting from none.
+    await choose(page, 'סיבה', 'בקשת שירות');
+    await expect(shownChoice(page, 'תת-סיבה')).toHaveText('---');
+    expect(await options(page, 'תת-סיבה')).toEqual(['---', 'התקנה', 'הרשאה חדשה', 'החלפת ציוד']);
+    await choose(page, 'תת-סיבה', 'התקנה');
+
+    const saving = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/saveTicket');
+    await page.getByRole('button', { name: 'שמור שינויים' }).click();
+    const saved = await saving;
+    expect(saved.postData()).toBe(`id=${String(ticket.id)}&place=4&reason2=2&reason=21&status=2&uid=1`);
+    // Editing closes at once; the category row shows the category chosen.
+    await expect(page.locator('.ticket-detail-row').nth(1)).toHaveText('קטגוריהתוכנה');
+    await expect(toast(page)).toHaveText('השינויים נשמרו בהצלחה');
+    expect(lines.filter((line) => /^(Response|✅|❌|Location|Stack)/.test(line))).toEqual([
+      'Response status code: 200',
+      expect.stringMatching(/^Response headers: \{.*content-type: text\/plain; charset=utf-8.*\}$/),
+      'Response body: true',
+      '✅ Changes saved successfully',
+    ]);
+    expect(lines.filter((line) => line.includes(service.token) || line.includes('auth='))).toEqual([]);
+
+    // The list card shows the change once the screen closes.
+    await goBack(page);
+    await expect(card(page, ticket.id)).toContainText('בטיפול');
+
+    // After a reload everything comes from the service again; the category is never sent.
+    await page.reload();
+    await openTicket(page, printer);
+    await expect(badge(page)).toHaveText('בטיפול');
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await expect(shownChoice(page, 'מקום')).toHaveText('סניף חיפה');
+    await expect(shownChoice(page, 'סטטוס')).toHaveText('בטיפול');
+    await expect(shownChoice(page, 'קטגוריה')).toHaveText('חומרה');
+    await expect(shownChoice(page, 'סיבה')).toHaveText('בקשת שירות');
+    await expect(shownChoice(page, 'תת-סיבה')).toHaveText('התקנה');
+  });
+
+  test('cancel keeps the choice: the badge, the card and the next save show it', async ({
+    page,
+    service,
+  }) => {
+    const ticket = await seededTicket(service, printer);
+    const saves = requestsTo(page, 'saveTicket');
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await choose(page, 'סטטוס', 'סגור');
+    await expect(badge(page)).toHaveText('סגור');
+    await page.getByRole('button', { name: 'ביטול' }).click();
+    await expect(page.locator('.ticket-detail-row')).toHaveCount(3);
+    await expect(badge(page)).toHaveText('סגור');
+    await expect(badge(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+
+    await goBack(page);
+    await expect(card(page, ticket.id)).toContainText('סגור');
+    expect(saves).toHaveLength(0);
+
+    await openTicket(page, printer);
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await expect(shownChoice(page, 'סטטוס')).toHaveText('סגור');
+    const saving = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/saveTicket');
+    await page.getByRole('button', { name: 'שמור שינויים' }).click();
+    expect(new URLSearchParams((await saving).postData() ?? '').get('status')).toBe('4');
+    await expect(toast(page)).toHaveText('השינויים נשמרו בהצלחה');
+  });
+
+  for (const [kind, serve, message, logged] of [
+    [
+      'a 302',
+      (route: Route) => route.fulfill({ status: 302, headers: { location: 'https://example.com/login' } }),
+      'שגיאת אימות - 302 redirect',
+      [
+        'Response status code: 302',
+        'Response headers: {}',
+        'Response body: ',
+        '❌ Server returned 302 redirect',
+        'Location header: null',
+      ],
+    ],
+    [
+      'a 500',
+      (route: Route) =>
+        route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: 'oops' }),
+      'שגיאה: 500',
+      [
+        'Response status code: 500',
+        expect.stringMatching(/^Response headers: \{.+\}$/),
+        'Response body: oops',
+        '❌ Server returned error: 500',
+      ],
+    ],
+    [
+      'a dropped connection',
+      (route: Route) => route.abort('connectionreset'),
+      'שגיאה בשמירת השינויים: No connection to the service.',
+      [
+        '❌ Exception in _saveChanges: No connection to the service.',
+        expect.stringMatching(/^Stack trace: /),
+      ],
+    ],
+  ] as const) {
+    test(`reports ${kind} on save and keeps the chosen values`, async ({ page, service }) => {
+      const lines = consoleLines(page);
+      await page.route('**/api/saveTicket?*', serve);
+      await openSignedIn(page, service);
+      await openTicket(page, printer);
+      await page.getByRole('button', { name: 'עריכה' }).click();
+      await choose(page, 'סטטוס', 'ממתין');
+      await page.getByRole('button', { name: 'שמור שינויים' }).click();
+      await expect(toast(page)).toHaveText(message);
+      await expect(page.locator('.ticket-detail-row')).toHaveCount(3);
+      await expect(badge(page)).toHaveText('ממתין');
+      expect(lines.filter((line) => /^(Response|✅|❌|Location|Stack)/.test(line))).toEqual(logged);
+      expect(lines.filter((line) => line.includes(service.token) || line.includes('auth='))).toEqual([]);
+      // The user can open editing again and save again.
+      await page.unroute('**/api/saveTicket?*');
+      await page.getByRole('button', { name: 'עריכה' }).click();
+      await expect(shownChoice(page, 'סטטוס')).toHaveText('ממתין');
+      await page.getByRole('button', { name: 'שמור שינויים' }).click();
+      await expect(toast(page).last()).toHaveText('השינויים נשמרו בהצלחה');
+    });
+  }
+});
+
+test.describe('correspondence', () => {
+  test('a sent message shows at once, posts its six fields and is there after reopening', async ({
+    page,
+    service,
+  }) => {
+    const ticket = await seededTicket(service, printer);
+    const lines = consoleLines(page);
+    const sends = requestsTo(page, 'sendChatTicket');
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+
+    // A blank text changes nothing.
+    await messageField(page).fill('  \n  ');
+    await sendButton(page).click();
+    await expect(messageRows(page)).toHaveCount(4);
+    await expect(messageField(page)).toHaveValue('  \n  ');
+    expect(sends).toHaveLength(0);
+
+    // Hold the answer: the message shows before the service has it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/sendChatTicket?*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const typed = '  שלום, <b>בדיקה</b> & עוד\nשורה שנייה';
+    await messageField(page).fill(typed);
+    await messageField(page).focus();
+    const posting = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/sendChatTicket',
+    );
+    await sendButton(page).click();
+    await expect(messageRows(page)).toHaveCount(5);
+    const mine = messageRows(page).last();
+    await expect(mine).toHaveClass(/message-own/);
+    await expect(mine.locator('.message-name')).toHaveText('דנה לוי');
+    await expect(mine.locator('.message-body b')).toHaveText('בדיקה');
+    await expect(messageField(page)).toHaveValue('');
+    await expect(messageField(page)).not.toBeFocused();
+    await expect.poll(() => atEnd(page)).toBe(true);
+
+    const fields = await multipartFields(await posting);
+    expect(fields.map(([name]) => name)).toEqual(['user', 'from', 'date', 'message', 'id', 'uid']);
+    expect(Object.fromEntries(fields)).toEqual({
+      user: 'דנה לוי',
+      from: '0',
+      date: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/),
+      message: typed,
+      id: String(ticket.id),
+      uid: '1',
+    });
+    await expect(mine.locator('.message-date')).toHaveText(fields[2][1]);
+    release();
+    await expect.poll(() => lines.includes('Message sent successfully')).toBe(true);
+    await expect(mine.getByText(failedMark)).toHaveCount(0);
+
+    await goBack(page);
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(5);
+    await expect(messageRows(page).last().locator('.message-body')).toContainText('שורה שנייה');
+  });
+
+  test('the field grows from one line to four, then scrolls', async ({ page, service }) => {
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+    const height = async (text: string) => {
+      await messageField(page).fill(text);
+      return messageField(page).evaluate((el) => ({
+        height: el.clientHeight,
+        scrolls: el.scrollHeight > el.clientHeight,
+      }));
+    };
+    const one = await height('שורה');
+    const three = await height('א\nב\nג');
+    const four = await height('א\nב\nג\nד');
+    const eight = await height('א\nב\nג\nד\nה\nו\nז\nח');
+    expect(three.height).toBeGreaterThan(one.height);
+    expect(four.height).toBeGreaterThan(three.height);
+    expect(eight.height).toBe(four.height);
+    expect([one.scrolls, four.scrolls, eight.scrolls]).toEqual([false, false, true]);
+  });
+
+  for (const [kind, fail] of [
+    ['answered with 500', (route: Route) => route.fulfill({ status: 500, body: 'false' })],
+    ['without a connection', (route: Route) => route.abort('connectionreset')],
+  ] as const) {
+    test(`a message whose post fails ${kind} is marked, and a tap sends it again`, async ({
+      page,
+      service,
+    }) => {
+      const lines = consoleLines(page);
+      await page.route('**/api/sendChatTicket?*', fail);
+      await openSignedIn(page, service);
+      await openTicket(page, printer);
+      await messageField(page).fill('הודעה שלא עברה');
+      const first = page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/api/sendChatTicket',
+      );
+      await sendButton(page).click();
+      const mine = messageRows(page).last();
+      await expect(mine.getByRole('button', { name: failedMark })).toBeVisible();
+      await expect(mine.locator('.message-body')).toHaveText('הודעה שלא עברה');
+      const firstFields = await multipartFields(await first);
+      if (kind === 'without a connection') {
+        expect(lines).toContain('Error sending message: No connection to the service.');
+      }
+
+      await page.unroute('**/api/sendChatTicket?*');
+      const again = page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/api/sendChatTicket',
+      );
+      await mine.getByRole('button', { name: failedMark }).click();
+      expect(await multipartFields(await again)).toEqual(firstFields);
+      await expect(mine.getByRole('button', { name: failedMark })).toHaveCount(0);
+      await expect.poll(() => lines.includes('Message sent successfully')).toBe(true);
+
+      await goBack(page);
+      await openTicket(page, printer);
+      await expect(messageRows(page)).toHaveCount(5);
+      await expect(page.getByText('הודעה שלא עברה')).toHaveCount(1);
+    });
+  }
+});
