@@ -80,7 +80,9 @@ async function multipartFields(request: Request): Promise<[string, string][]> {
   const form = await new Response(new Uint8Array(body), {
     headers: { 'Content-Type': request.headers()['content-type'] },
   }).formData();
-  return [...form.entries()].map(([name, value]) => [name, String(value)]);
+  const fields: [string, string][] = [];
+  form.forEach((value, name) => fields.push([name, String(value)]));
+  return fields;
 }
 
 /** Scrolled to its end: the last message is in view. */
