@@ -12,13 +12,10 @@ const { decodeAnswerText } = await import('../../widgets/service');
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const unbase64 = (text: string) => Array.from(atob(text), (c) => c.charCodeAt(0));
 /** base64 the way Android's encoder writes it: lines of 76 characters, a closing line break. */
-const androidBase64 = (bytes: Uint8Array) =>
-  `${(
-    Buffer.from(bytes)
-      .toString('base64')
-      .match(/.{1,76}/g) ?? []
-  ).join('\n')}\n`;
+const androidBase64 = (bytes: Uint8Array) => `${(base64(bytes).match(/.{1,76}/g) ?? []).join('\n')}\n`;
 
 interface Row {
   name: string;
@@ -252,15 +249,13 @@ describe('the request', () => {
       responseType: 'arraybuffer',
       disableRedirects: true,
     });
-    expect([...Buffer.from(String(options.data), 'base64')]).toEqual([...body]);
+    expect(unbase64(String(options.data))).toEqual([...body]);
   });
 
   it('sends a body larger than one chunk of the encoder intact', async () => {
     const body = Uint8Array.from({ length: 0x8000 * 2 + 17 }, (_, i) => (i * 31) % 256);
     await post({ ...request, body });
-    expect(
-      Buffer.from(String(plugin.request.mock.calls[0][0].data), 'base64').equals(Buffer.from(body)),
-    ).toBe(true);
+    expect(unbase64(String(plugin.request.mock.calls[0][0].data))).toEqual([...body]);
   });
 
   it('passes a failed connection on as a failure', async () => {
