@@ -16,7 +16,8 @@ export function textOf(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      // Too deep to write out; a record from JSON has no other way to fail here.
+      return Array.isArray(value) ? '[…]' : '{…}';
     }
   }
   return String(value);

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { JsonRecord } from '../../widgets/records';
+import { textOf, type JsonRecord } from '../../widgets/records';
 
 /** The local time as the service shows message dates: "05.03.2025 14:07:09". */
 export function messageDate(now: Date): string {
@@ -20,7 +20,7 @@ export function isOwnMessage(message: JsonRecord): boolean {
 export function avatarLetter(message: JsonRecord): string {
   const user = message.user;
   if (user === undefined || user === null) return '?';
-  const first = Array.from(String(user))[0];
+  const first = Array.from(textOf(user))[0];
   return first === undefined ? '?' : first.toUpperCase();
 }
 
