@@ -53,6 +53,8 @@ test('signs in with the printed code, lands on the tickets and starts there next
 
   const checkIds = requestsTo(page, 'checkId');
   await toCodeStep(page, email);
+  // Taken now, so that the code awaited below is the one that "שלח קוד שוב" asks for.
+  await service.codeFor(email);
   expect(checkIds.map((request) => request.postData())).toEqual([`user=${encodeURIComponent(email)}`]);
   await expect(page.locator('.login-info')).toHaveText(`שלחנו קוד בן 6 ספרות אל ${email}.`);
 

@@ -386,11 +386,8 @@ test.describe('editing and saving', () => {
     [
       'a dropped connection',
       (route: Route) => route.abort('connectionreset'),
-      'שגיאה בשמירת השינויים: No connection to the service.',
-      [
-        '❌ Exception in _saveChanges: No connection to the service.',
-        expect.stringMatching(/^Stack trace: /),
-      ],
+      'שגיאה בשמירת השינויים: אין חיבור לשירות.',
+      ['❌ Exception in _saveChanges: אין חיבור לשירות.', expect.stringMatching(/^Stack trace: /)],
     ],
   ] as const) {
     test(`reports ${kind} on save and keeps the chosen values`, async ({ page, service }) => {
@@ -520,7 +517,7 @@ test.describe('correspondence', () => {
       await expect(mine.locator('.message-body')).toHaveText('הודעה שלא עברה');
       const firstFields = await multipartFields(await first);
       if (kind === 'without a connection') {
-        expect(lines).toContain('Error sending message: No connection to the service.');
+        expect(lines).toContain('Error sending message: אין חיבור לשירות.');
       }
 
       await page.unroute('**/api/sendChatTicket?*');

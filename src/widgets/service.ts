@@ -90,11 +90,11 @@ export function decodeAnswerText(body: Uint8Array, contentTypeHeader: string | u
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(body);
     } catch {
-      throw new ExchangeError('The answer is not valid UTF-8.');
+      throw new ExchangeError('התשובה אינה בקידוד UTF-8 תקין.');
     }
   }
   if (asciiNames.has(name) && body.some((byte) => byte > 0x7f)) {
-    throw new ExchangeError('The answer is not valid US-ASCII.');
+    throw new ExchangeError('התשובה אינה בקידוד US-ASCII תקין.');
   }
   // Latin-1 proper (not windows-1252): each byte is the code point of the same number.
   let text = '';
@@ -126,7 +126,7 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
   } catch (error) {
     // The platform's message may quote the address, which holds the token.
     throw new ExchangeError(
-      error instanceof Error && error.name === 'AbortError' ? 'Aborted' : 'No connection to the service.',
+      error instanceof Error && error.name === 'AbortError' ? 'הבקשה בוטלה.' : 'אין חיבור לשירות.',
     );
   }
   return {
@@ -145,7 +145,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new ExchangeError('The answer is not JSON.');
+    throw new ExchangeError('התשובה אינה JSON.');
   }
 }
 
@@ -155,7 +155,7 @@ export type SignInOutcome = { kind: 'success'; text: string } | { kind: 'failure
 export function judgeSignIn(text: string): SignInOutcome {
   if (isRefusal(text)) return { kind: 'failure', message: 'שגיאה לא ידועה' };
   const value = parseJson(text);
-  if (!isRecord(value)) throw new ExchangeError('The sign-in answer is not an object.');
+  if (!isRecord(value)) throw new ExchangeError('תשובת הכניסה אינה אובייקט.');
   const error = value.error;
   if (error !== undefined && error !== null) {
     const message = textOf(error);
@@ -171,7 +171,7 @@ export function judgeTickets(text: string): ListOutcome<{ tickets: JsonRecord[];
   if (isRefusal(text)) return { kind: 'refused' };
   const value = parseJson(text);
   if (!Array.isArray(value) || !Array.isArray(value[0]) || !isRecord(value[1])) {
-    throw new ExchangeError('The ticket list has the wrong shape.');
+    throw new ExchangeError('רשימת הקריאות במבנה שגוי.');
   }
   return { kind: 'list', tickets: recordsOf(value[0]), metadata: value[1] };
 }
@@ -180,7 +180,7 @@ export function judgeTickets(text: string): ListOutcome<{ tickets: JsonRecord[];
 export function judgeMessages(text: string): ListOutcome<{ messages: JsonRecord[] }> {
   if (isRefusal(text)) return { kind: 'refused' };
   const value = parseJson(text);
-  if (!Array.isArray(value)) throw new ExchangeError('The correspondence has the wrong shape.');
+  if (!Array.isArray(value)) throw new ExchangeError('ההתכתבות במבנה שגוי.');
   return { kind: 'list', messages: recordsOf(value) };
 }
 
@@ -189,7 +189,7 @@ export function judgeTasks(text: string): ListOutcome<{ tasks: JsonRecord[]; sta
   if (isRefusal(text)) return { kind: 'refused' };
   const value = parseJson(text);
   if (!Array.isArray(value) || !Array.isArray(value[0]) || !Array.isArray(value[1])) {
-    throw new ExchangeError('The task list has the wrong shape.');
+    throw new ExchangeError('רשימת המשימות במבנה שגוי.');
   }
   return { kind: 'list', tasks: recordsOf(value[0]), statuses: recordsOf(value[1]) };
 }
