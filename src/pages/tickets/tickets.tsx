@@ -28,7 +28,7 @@ import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
 import { readUserRecord } from '../../widgets/user';
-import { TicketsList } from './tickets_list';
+import { TicketsList, type ListWindow } from './tickets_list';
 import { allFilter, countTickets, statusTabs, visibleTickets, type StatusFilter } from './visible';
 import './tickets.css';
 
@@ -89,6 +89,7 @@ export function Tickets() {
   const [edits, setEdits] = useState(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
   // getItems runs from listeners made once; these mirror what it needs of the latest state.
   const userRef = useRef<JsonRecord>({});
   const loadedRef = useRef(false);
@@ -190,6 +191,16 @@ export function Tickets() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const counts = useMemo(() => countTickets(state.tickets), [state.tickets, edits]);
   const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
+
+  // A rebuilt page shows the chosen tab, even one at the far end of the row.
+  const revealSelectedTab = useCallback((row: HTMLDivElement | null) => {
+    const selected = row?.querySelector('[aria-pressed="true"]');
+    if (!row || !selected) return;
+    const rowBox = row.getBoundingClientRect();
+    const tabBox = selected.getBoundingClientRect();
+    if (tabBox.left < rowBox.left) row.scrollLeft -= rowBox.left - tabBox.left + 8;
+    else if (tabBox.right > rowBox.right) row.scrollLeft += tabBox.right - rowBox.right + 8;
+  }, []);
 
   const onTicketClosed = useCallback(() => {
     if (mounted.current) setEdits((n) => n + 1);
@@ -308,7 +319,7 @@ export function Tickets() {
   const _buildFilterTabs = () => (
     <div className="tickets-tabs">
       <span className="tickets-tabs-label">סטטוס:</span>
-      <div className="tickets-tabs-row" role="group" aria-label="סטטוס">
+      <div className="tickets-tabs-row" role="group" aria-label="סטטוס" ref={revealSelectedTab}>
         {tabs.map((tab, index) => {
           const selected = tab.id === state.selectedFilter.id;
           return (
@@ -358,6 +369,7 @@ export function Tickets() {
             tickets={visible}
             metadata={state.metadata}
             scrollElement={scrollElement}
+            lastWindow={lastWindow}
             onTicketClosed={onTicketClosed}
           />
         </div>

@@ -1,5 +1,4 @@
-import { lazy, memo, Suspense } from 'react';
-import { IonCard } from '@ionic/react';
+import { lazy, memo, Suspense, type KeyboardEvent } from 'react';
 import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../widgets/navigator';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
@@ -46,38 +45,47 @@ export const TicketsItem = memo(function TicketsItem({
   const dateText = optionalText(ticket, 'date_text') ?? '';
   const number = textOf(ticket.id);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      void open();
+    }
+  };
+
+  // A plain element rather than a card component: it is drawn completely in the same frame, so
+  // the list can measure it at once, and a screenful of them is cheap to rebuild at each keystroke.
   return (
-    <IonCard
-      button
+    <div
+      role="button"
+      tabIndex={0}
       className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
       onClick={() => void open()}
+      onKeyDown={onKeyDown}
       data-ticket-id={number}
     >
-      <div className="tickets-item-body">
-        <div className="tickets-item-top">
-          <div className="tickets-item-title" dir="auto">
-            {cardTitle(ticket)}
-          </div>
-          {status !== null && (
-            <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
-              {status}
-            </span>
-          )}
+      <div className="tickets-item-top">
+        <div className="tickets-item-title" dir="auto">
+          {cardTitle(ticket)}
         </div>
-        <div className="tickets-item-line">
-          <span>#{number}</span>
-          <span className="tickets-item-separator"> • </span>
-          <span>נפתח ע&quot;י {createdBy}</span>
-          <span className="tickets-item-separator"> • </span>
-          <span>עדכון</span>
-        </div>
-        <div className="tickets-item-bottom">
-          <span className="tickets-item-date">אחרון: {dateText}</span>
-          <span className="tickets-item-initial" aria-hidden="true">
-            {_getInitial(subject ?? '')}
+        {status !== null && (
+          <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
+            {status}
           </span>
-        </div>
+        )}
       </div>
-    </IonCard>
+      <div className="tickets-item-line">
+        <span>#{number}</span>
+        <span className="tickets-item-separator"> • </span>
+        <span>נפתח ע&quot;י {createdBy}</span>
+        <span className="tickets-item-separator"> • </span>
+        <span>עדכון</span>
+      </div>
+      <div className="tickets-item-bottom">
+        <span className="tickets-item-date">אחרון: {dateText}</span>
+        <span className="tickets-item-initial" aria-hidden="true">
+          {_getInitial(subject ?? '')}
+        </span>
+      </div>
+    </div>
   );
 });

@@ -18,6 +18,25 @@ const heightOf = (ticket: JsonRecord) => cardHeights.get(ticket) ?? estimatedHei
 
 type Range = readonly [start: number, end: number];
 
+/** The part of the list, in pixels from its top, that the screen shows with its margins. */
+export interface ListWindow {
+  from: number;
+  to: number;
+}
+
+/** The cards that meet the window, by the known or estimated heights. */
+function rangeFor(tickets: readonly JsonRecord[], view: ListWindow): Range {
+  let start = tickets.length;
+  let offset = 0;
+  for (let index = 0; index < tickets.length; index++) {
+    const height = heightOf(tickets[index]);
+    if (start === tickets.length && offset + height > view.from) start = index;
+    if (offset >= view.to) return [start, index];
+    offset += height;
+  }
+  return [start, tickets.length];
+}
+
 /** A key per record, so that a card stays with its record when the tickets before it change. */
 const recordKeys = new WeakMap<JsonRecord, number>();
 let nextRecordKey = 1;
@@ -39,41 +58,36 @@ export function TicketsList({
   tickets,
   metadata,
   scrollElement,
+  lastWindow,
   onTicketClosed,
 }: {
   tickets: readonly JsonRecord[];
   metadata: JsonRecord;
   /** The page's scrolling element, once it is known. */
   scrollElement: HTMLElement | null;
+  /**
+   * The window last seen by this screen's lists. A new list identity brings a new list at every
+   * keystroke; starting from the old window lets it draw the right cards at once.
+   */
+  lastWindow: { current: ListWindow };
   onTicketClosed: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>(() => [
-    0,
-    Math.min(tickets.length, Math.ceil((window.innerHeight + overscan) / estimatedHeight)),
-  ]);
+  const [range, setRange] = useState<Range>(() => rangeFor(tickets, lastWindow.current));
 
   const update = useCallback(() => {
     const list = listRef.current;
     if (!list || !scrollElement) return;
     const viewTop = scrollElement.scrollTop;
     const listTop = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
-    const from = viewTop - listTop - overscan;
-    const to = viewTop + scrollElement.clientHeight - listTop + overscan;
-    let start = tickets.length;
-    let end = tickets.length;
-    let offset = 0;
-    for (let index = 0; index < tickets.length; index++) {
-      const height = heightOf(tickets[index]);
-      if (start === tickets.length && offset + height > from) start = index;
-      if (offset >= to) {
-        end = index;
-        break;
-      }
-      offset += height;
-    }
+    const view = {
+      from: viewTop - listTop - overscan,
+      to: viewTop + scrollElement.clientHeight - listTop + overscan,
+    };
+    lastWindow.current = view;
+    const [start, end] = rangeFor(tickets, view);
     setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
-  }, [tickets, scrollElement]);
+  }, [tickets, scrollElement, lastWindow]);
 
   // Follow the page's scrolling, at most once a frame.
   useEffect(() => {
@@ -95,9 +109,9 @@ export function TicketsList({
     };
   }, [scrollElement, update]);
 
-  // After each drawing: learn the real heights of the drawn cards and correct the range before
-  // the frame is painted.
-  useLayoutEffect(() => {
+  // Learn the real heights of the drawn cards and correct the range: after each drawing, before
+  // the frame is painted, and whenever the list changes size (fonts arriving, a wider screen).
+  const measure = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
     for (const slot of list.querySelectorAll<HTMLElement>('[data-index]')) {
@@ -105,7 +119,15 @@ export function TicketsList({
       if (ticket) cardHeights.set(ticket, slot.offsetHeight);
     }
     update();
-  });
+  }, [tickets, update]);
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [measure]);
 
   if (tickets.length === 0) {
     return (

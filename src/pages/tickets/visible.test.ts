@@ -35,6 +35,20 @@ describe('search test', () => {
   ])('%s', (_name, ticket, query, expected) => {
     expect(passesSearch(ticket, query)).toBe(expected);
   });
+
+  it('sees a record edited in place between searches of the same list', () => {
+    const ticket: JsonRecord = { id: 5, user: 'מדפסת', place_title: 'מחסן' };
+    const tickets = [ticket, { id: 6, user: 'רשת' }];
+    const found = (query: string) => visibleTickets(tickets, query, allFilter).map((t) => t.id);
+    expect(found('מדפסת')).toEqual([5]);
+    ticket.user = 'Router';
+    ticket.place_title = null;
+    expect(found('מדפסת')).toEqual([]);
+    expect(found('ROUTER')).toEqual([5]);
+    expect(found('מחסן')).toEqual([]);
+    ticket.id = 6006;
+    expect(found('600')).toEqual([6006]);
+  });
 });
 
 describe('filter test', () => {

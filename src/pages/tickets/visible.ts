@@ -10,16 +10,51 @@ export const allFilter: StatusFilter = { id: 'all', label: 'הכל' };
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
+/** The texts that the search reads from one record, kept while the record's values stay the same. */
+interface SearchTexts {
+  id: unknown;
+  idText: string;
+  user: unknown;
+  userLower: string | null;
+  place: unknown;
+  placeLower: string | null;
+}
+const lowerOf = (value: unknown) => (present(value) ? textOf(value).toLowerCase() : null);
+
+/** The texts of a record, reusing earlier ones while its values are the same (records are edited in place). */
+function searchTextsOf(ticket: JsonRecord, earlier?: SearchTexts): SearchTexts {
+  if (
+    earlier &&
+    earlier.id === ticket.id &&
+    earlier.user === ticket.user &&
+    earlier.place === ticket.place_title
+  ) {
+    return earlier;
+  }
+  return {
+    id: ticket.id,
+    idText: textOf(ticket.id),
+    user: ticket.user,
+    userLower: lowerOf(ticket.user),
+    place: ticket.place_title,
+    placeLower: lowerOf(ticket.place_title),
+  };
+}
+
 /**
  * The search test. The query stands exactly as typed (never trimmed): the number is matched
  * character for character, subject and place in lower case.
  */
-export function passesSearch(ticket: JsonRecord, query: string): boolean {
+export function passesSearch(
+  ticket: JsonRecord,
+  query: string,
+  lowered = query.toLowerCase(),
+  texts = searchTextsOf(ticket),
+): boolean {
   if (query === '') return true;
-  if (textOf(ticket.id).includes(query)) return true;
-  const lowered = query.toLowerCase();
-  if (present(ticket.user) && textOf(ticket.user).toLowerCase().includes(lowered)) return true;
-  if (present(ticket.place_title) && textOf(ticket.place_title).toLowerCase().includes(lowered)) return true;
+  if (texts.idText.includes(query)) return true;
+  if (texts.userLower !== null && texts.userLower.includes(lowered)) return true;
+  if (texts.placeLower !== null && texts.placeLower.includes(lowered)) return true;
   return false;
 }
 
@@ -38,7 +73,8 @@ export function visibleTickets(
   filter: StatusFilter,
 ): JsonRecord[] {
   if (query === '' && filter.id === 'all') return tickets.slice();
-  return tickets.filter((ticket) => passesSearch(ticket, query) && passesFilter(ticket, filter));
+  const lowered = query.toLowerCase();
+  return tickets.filter((ticket) => passesSearch(ticket, query, lowered) && passesFilter(ticket, filter));
 }
 
 export interface TicketCounts {

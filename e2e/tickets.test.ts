@@ -1,0 +1,519 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, openSignedIn, test, type DemoService } from './fixtures';
+
+type Ticket = Record<string, unknown>;
+
+const searchHint = 'חיפוש לפי מספר קריאה, נושא או אי';
+const searchField = (page: Page) => page.getByLabel(searchHint);
+const cards = (page: Page) => page.locator('.tickets-item');
+const card = (page: Page, id: unknown) => page.locator(`.tickets-item[data-ticket-id="${String(id)}"]`);
+const tab = (page: Page, label: string) =>
+  page.getByRole('group', { name: 'סטטוס' }).getByRole('button', { name: label, exact: true });
+const counter = (page: Page, label: string) =>
+  page.locator(`.tickets-stat[data-label="${label}"] .tickets-stat-count`);
+const list = (page: Page) => page.getByRole('list', { name: 'קריאות' });
+const emptyView = (page: Page) => page.locator('.tickets-empty');
+const failedView = (page: Page) => page.getByRole('alert').filter({ hasText: 'לא ניתן לטעון את הקריאות' });
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/** The page's scroll position, read from the content's own scrolling element. */
+const scrollTop = (page: Page) =>
+  page
+    .locator('.tickets-content')
+    .evaluate(
+      async (el) =>
+        (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+const scrollTo = (page: Page, top: number) =>
+  page
+    .locator('.tickets-content')
+    .evaluate(
+      (el, y) =>
+        (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, y),
+      top,
+    );
+
+/** The first user's tickets and metadata, straight from the service. */
+async function serviceList(service: DemoService): Promise<[Ticket[], Ticket]> {
+  const answer = await service.post('getTickets', { uid: '1' });
+  return JSON.parse(answer.text) as [Ticket[], Ticket];
+}
+
+/** Every getTickets request the page sends, in order. */
+function getTicketsRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/getTickets') seen.push(request);
+  });
+  return seen;
+}
+
+/** Opens the tickets screen signed in as the first user, with its push stream connected. */
+async function openTickets(page: Page, service: DemoService) {
+  const streamOpen = page.waitForResponse((response) => new URL(response.url()).pathname === '/dev/push');
+  await openSignedIn(page, service);
+  await streamOpen;
+}
+
+/** The app going to the background or coming back, as the browser reports it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const getTicketsRoute = '**/api/getTickets?*';
+const jsonAnswer = (route: Route, body: string) =>
+  route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+
+test('shows the counters, the tabs and the cards of the signed-in user', async ({ page, service }) => {
+  const [tickets, metadata] = await serviceList(service);
+  await openTickets(page, service);
+
+  await expect(page.getByRole('heading', { name: 'הקריאות שלי' })).toBeVisible();
+  await expect(page.getByText('ברוך הבא, דנה!')).toBeVisible();
+
+  const count = (test: (t: Ticket) => boolean) => String(tickets.filter(test).length);
+  await expect(counter(page, 'חדשות')).toHaveText(count((t) => t.status === 'חדש'));
+  await expect(counter(page, 'בטיפול')).toHaveText(count((t) => t.status === 'בטיפול'));
+  await expect(counter(page, 'סגורות')).toHaveText(count((t) => t.status === 'סגור'));
+  await expect(counter(page, 'דחופות')).toHaveText(count((t) => t.slaColor === 'red'));
+
+  const statuses = metadata.statuses as { name: string }[];
+  await expect(page.getByRole('group', { name: 'סטטוס' }).getByRole('button')).toHaveText([
+    'הכל',
+    ...statuses.map((s) => s.name),
+  ]);
+  await expect(tab(page, 'הכל')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page, 'הכל')).toHaveCSS('color', 'rgb(95, 72, 232)');
+  await expect(tab(page, 'הכל')).toHaveCSS('background-color', 'rgb(232, 234, 246)');
+  await expect(tab(page, statuses[0].name)).toHaveAttribute('aria-pressed', 'false');
+
+  await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
+  const first = tickets[0];
+  const firstCard = card(page, first.id);
+  await expect(firstCard.locator('.tickets-item-title')).toHaveText(String(first.user));
+  await expect(firstCard.locator('.tickets-item-line')).toHaveText(
+    `#${String(first.id)} • נפתח ע"י ${String(first.created_by)} • עדכון`,
+  );
+  await expect(firstCard.locator('.tickets-item-date')).toHaveText(`אחרון: ${String(first.date_text)}`);
+  await expect(firstCard.locator('.tickets-item-initial')).toHaveText(String(first.user)[0]);
+  await expect(firstCard.locator('.tickets-item-initial')).toHaveCSS('background-color', 'rgb(95, 72, 232)');
+
+  // Badge colours from "0x…" texts and from decimal texts alike; white for read, grey for unread.
+  const decimal = tickets.find((t) => /^\d+$/.test(String(t.color)));
+  expect(decimal, 'the seed holds a decimal colour among the first cards').toBeDefined();
+  for (const ticket of tickets.slice(0, 6)) {
+    const argb = Number(BigInt(String(ticket.color)));
+    const rgb = `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+    const badge = card(page, ticket.id).locator('.tickets-item-badge');
+    await expect(badge).toHaveText(String(ticket.status));
+    await expect(badge).toHaveCSS('background-color', rgb);
+    await expect(card(page, ticket.id)).toHaveCSS(
+      'background-color',
+      ticket.read === '1' ? 'rgb(255, 255, 255)' : 'rgb(245, 245, 245)',
+    );
+  }
+
+  // Only the cards near the screen are drawn, yet the last one is there when scrolled to.
+  const last = tickets.at(-1)!;
+  await expect(card(page, last.id)).toHaveCount(0);
+  await scrollTo(page, 1_000_000);
+  await expect(card(page, last.id)).toBeVisible();
+  await expect(card(page, first.id)).toHaveCount(0);
+});
+
+test('search narrows the list as typed, keeps the focus, the place and the counters', async ({
+  page,
+  service,
+}) => {
+  const [tickets] = await serviceList(service);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+
+  await scrollTo(page, 120);
+  await expect.poll(() => scrollTop(page)).toBe(120);
+  const counts = await page.locator('.tickets-stat-count').allTextContents();
+
+  // Every number holds "10": the list keeps its length, so the page can keep its place.
+  await searchField(page).pressSequentially('10');
+  await expect(searchField(page)).toBeFocused();
+  await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
+  expect(await scrollTop(page)).toBe(120);
+
+  await searchField(page).pressSequentially('12');
+  await expect(searchField(page)).toBeFocused();
+  await expect(list(page)).toHaveAttribute('data-count', '1');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, 1012)).toBeVisible();
+  await expect(page.locator('.tickets-stat-count')).toHaveText(counts);
+
+  // The diagnostic lines of the last redraw, exactly.
+  expect(lines.slice(-4)).toEqual([
+    '=== First item structure ===',
+    JSON.stringify(tickets[0]),
+    '=== Search query: "1012" ===',
+    `Total items: ${tickets.length}, Filtered: 1, Search: "1012", Filter: הכל`,
+  ]);
+
+  // Digits anywhere in the number; letters in the subject or the place.
+  await searchField(page).fill('100');
+  await expect(list(page)).toHaveAttribute(
+    'data-count',
+    String(tickets.filter((t) => String(t.id).includes('100')).length),
+  );
+  const place = String(tickets[3].place_title);
+  await searchField(page).fill(place);
+  await expect(list(page)).toHaveAttribute(
+    'data-count',
+    String(tickets.filter((t) => t.place_title === place).length),
+  );
+  for (const shown of await cards(page).all()) {
+    const id = await shown.getAttribute('data-ticket-id');
+    expect(tickets.find((t) => String(t.id) === id)?.place_title).toBe(place);
+  }
+
+  // Nothing matches: the empty view, both texts.
+  await searchField(page).fill('אין דבר כזה');
+  await expect(emptyView(page)).toContainText('אין קריאות');
+  await expect(emptyView(page)).toContainText('לא נמצאו קריאות התואמות לחיפוש');
+  await page.screenshot({ path: 'test-results/tickets-empty.png' });
+
+  // A query of spaces is not ignored; clearing the field shows every ticket again.
+  await searchField(page).fill('   ');
+  await expect(emptyView(page)).toBeVisible();
+  await searchField(page).fill('');
+  await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
+});
+
+test('a status tab narrows the list and returns the page to its top; the search stays', async ({
+  page,
+  service,
+}) => {
+  const [tickets] = await serviceList(service);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+  const counts = await page.locator('.tickets-stat-count').allTextContents();
+
+  await scrollTo(page, 400);
+  await tab(page, 'סגור').click();
+  await expect(tab(page, 'סגור')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page, 'הכל')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab(page, 'סגור')).toHaveCSS('font-weight', '700');
+  const closed = tickets.filter((t) => t.status === 'סגור');
+  await expect(list(page)).toHaveAttribute('data-count', String(closed.length));
+  await expect(cards(page).locator('.tickets-item-badge')).toHaveText(
+    closed.slice(0, await cards(page).count()).map(() => 'סגור'),
+  );
+  expect(await scrollTop(page)).toBe(0);
+  await expect(page.locator('.tickets-stat-count')).toHaveText(counts);
+  await page.screenshot({ path: 'test-results/tickets-tab.png' });
+
+  // Search and tab together; a tap on the chosen tab keeps it and goes back to the top.
+  const subject = String(closed[0].user);
+  await searchField(page).fill(subject);
+  const both = closed.filter((t) => String(t.user).includes(subject));
+  await expect(list(page)).toHaveAttribute('data-count', String(both.length));
+  await scrollTo(page, 200);
+  await tab(page, 'סגור').click();
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  await expect(tab(page, 'סגור')).toHaveAttribute('aria-pressed', 'true');
+  await expect(searchField(page)).toHaveValue(subject);
+  await expect(searchField(page)).not.toBeFocused();
+
+  await tab(page, 'הכל').click();
+  await expect(list(page)).toHaveAttribute(
+    'data-count',
+    String(tickets.filter((t) => String(t.user).includes(subject)).length),
+  );
+});
+
+test('a tap marks the card read at once and opens the ticket with the same record', async ({
+  page,
+  service,
+}) => {
+  const [tickets] = await serviceList(service);
+  await openTickets(page, service);
+  const unread = tickets.find((t) => t.read !== '1')!;
+  await expect(card(page, unread.id)).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+
+  await card(page, unread.id).click();
+  // The ticket screen lies above; the card beneath it is already white.
+  await expect(page.locator('.stack-page')).toHaveCount(2);
+  await expect(page.locator('.stack-page-top')).toContainText(`#${String(unread.id)}`);
+  await expect(card(page, unread.id)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+  const back = page.locator('.stack-page-top').getByRole('button', { name: 'חזרה' });
+  test.skip((await back.count()) === 0, 'the ticket screen has no way back yet');
+  await back.click();
+  await expect(page.locator('.stack-page')).toHaveCount(1);
+  await expect(card(page, unread.id)).toBeVisible();
+  await expect(card(page, unread.id)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+test('reloads on a push message, also beneath another page, and shows the change', async ({
+  page,
+  service,
+}) => {
+  const [tickets, metadata] = await serviceList(service);
+  const requests = getTicketsRequests(page);
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  expect(requests).toHaveLength(1);
+
+  // A change at the service pushes a message; the screen reloads and the card shows the new status.
+  const first = tickets[0];
+  const closed = (metadata.statuses as Ticket[]).find((s) => s.name === 'סגור')!;
+  await scrollTo(page, 300);
+  const saved = await service.post('saveTicket', {
+    id: String(first.id),
+    place: String(first.place),
+    reason2: String(first.reason),
+    reason: String(first.subreason),
+    status: String(closed.id),
+    uid: '1',
+  });
+  expect(saved.status).toBe(200);
+  await expect(card(page, first.id).locator('.tickets-item-badge')).toHaveText('סגור');
+  await expect(counter(page, 'סגורות')).toHaveText(
+    String(tickets.filter((t) => t.status === 'סגור').length + 1),
+  );
+  // A new list returns the page to its top.
+  expect(await scrollTop(page)).toBe(0);
+
+  // The drawer's first entry opens a second tickets screen; both keep listening.
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  await page.mouse.move(250, 400, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByText('יציאה מהאפליקציה')).toBeVisible();
+  await page.screenshot({ path: 'test-results/tickets-drawer.png' });
+  await page.getByText('פניות').click();
+  await expect(page.locator('.stack-page')).toHaveCount(2);
+  await expect(page.locator('.stack-page-top .tickets-item').first()).toBeVisible();
+  const before = requests.length;
+  await service.push();
+  await expect.poll(() => requests.length).toBe(before + 2);
+});
+
+test('reloads when the app returns to the foreground, not when it leaves', async ({ page, service }) => {
+  const requests = getTicketsRequests(page);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+  expect(requests).toHaveLength(1);
+
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect.poll(() => requests.length).toBe(2);
+  // The hidden state asked for nothing: the one request came with the return.
+  await setVisibility(page, 'visible');
+  await expect.poll(() => requests.length).toBe(3);
+});
+
+test('pulling the page down reloads it, also when the list is short', async ({ page, service }) => {
+  const requests = getTicketsRequests(page);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+
+  const pull = async () => {
+    await page.mouse.move(200, 150);
+    await page.mouse.down();
+    await page.mouse.move(200, 550, { steps: 25 });
+    await page.mouse.up();
+  };
+  await pull();
+  await expect.poll(() => requests.length).toBe(2);
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+  await searchField(page).fill('אין דבר כזה');
+  await expect(emptyView(page)).toBeVisible();
+  await pull();
+  await expect.poll(() => requests.length).toBe(3);
+  // The search survives the reload; the field has lost its focus to the new page.
+  await expect(searchField(page)).toHaveValue('אין דבר כזה');
+  await expect(emptyView(page)).toBeVisible();
+});
+
+test('signing out asks first, then clears the user and opens the sign-in screen', async ({
+  page,
+  service,
+}) => {
+  const requests = getTicketsRequests(page);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+
+  const dialog = page.locator('ion-alert');
+  await page.getByRole('button', { name: 'יציאה מהמערכת' }).click();
+  await expect(dialog.locator('.alert-title')).toHaveText('יציאה מהמערכת');
+  await expect(dialog.locator('.alert-message')).toHaveText('האם אתה בטוח שברצונך לצאת מהמערכת?');
+  await expect(dialog.locator('.alert-button')).toHaveText(['ביטול', 'יציאה']);
+  await expect(dialog.getByRole('button', { name: 'יציאה' })).toHaveCSS('color', 'rgb(211, 47, 47)');
+  await page.screenshot({ path: 'test-results/tickets-signout.png' });
+
+  await dialog.getByRole('button', { name: 'ביטול' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await stored(page, 'page')).toBe('/tickets');
+  expect(await stored(page, 'user')).not.toBe('');
+
+  await page.getByRole('button', { name: 'יציאה מהמערכת' }).click();
+  await dialog.getByRole('button', { name: 'יציאה' }).click();
+  await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+  await expect(page.locator('.stack-page')).toHaveCount(1);
+  expect(await stored(page, 'user')).toBe('');
+  expect(await stored(page, 'page')).toBe('/login');
+
+  // The screen is gone: neither a push nor a return to the foreground reaches it.
+  const before = requests.length;
+  await service.push();
+  await setVisibility(page, 'visible');
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  expect(requests).toHaveLength(before);
+});
+
+test('the answer "false" on the first load shows the empty list, and a push brings the list', async ({
+  page,
+  service,
+}) => {
+  let refuse = true;
+  await page.route(getTicketsRoute, (route) =>
+    refuse ? route.fulfill({ status: 200, contentType: 'text/plain', body: 'false' }) : route.continue(),
+  );
+  await openTickets(page, service);
+  await expect(emptyView(page)).toContainText('אין קריאות');
+  await expect(emptyView(page)).toContainText('לא נמצאו קריאות התואמות לחיפוש');
+  await expect(counter(page, 'חדשות')).toHaveText('0');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  refuse = false;
+  await service.push();
+  await expect(cards(page).first()).toBeVisible();
+
+  // A later "false" keeps the list as it is, without a message.
+  refuse = true;
+  const count = await list(page).getAttribute('data-count');
+  await service.push();
+  await expect(page.locator('.message-bar')).toHaveCount(0);
+  await expect(list(page)).toHaveAttribute('data-count', count!);
+});
+
+const failures: [string, (route: Route) => Promise<void>][] = [
+  ['a dropped connection', (route) => route.abort()],
+  ['text that is not JSON', (route) => jsonAnswer(route, '[[{"id":1}], {')],
+  ['an object instead of the list', (route) => jsonAnswer(route, '{"tickets": []}')],
+  [
+    'metadata that is not an object',
+    (route) => jsonAnswer(route, '[[{"id": 1, "user": "x", "status": "חדש"}], []]'),
+  ],
+  ['no metadata at all', (route) => jsonAnswer(route, '[[]]')],
+];
+for (const [name, fail] of failures) {
+  test(`a first load that fails (${name}) offers to try again`, async ({ page, service }) => {
+    let failing = true;
+    await page.route(getTicketsRoute, (route) => (failing ? fail(route) : route.continue()));
+    await openSignedIn(page, service);
+    await expect(failedView(page)).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+
+    failing = false;
+    await page.getByRole('button', { name: 'נסו שוב' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(failedView(page)).toHaveCount(0);
+  });
+}
+
+test('a later reload that fails keeps the list and says so briefly', async ({ page, service }) => {
+  const [tickets] = await serviceList(service);
+  let failing = false;
+  await page.route(getTicketsRoute, (route) => (failing ? route.abort() : route.continue()));
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+
+  failing = true;
+  await setVisibility(page, 'visible');
+  await expect(page.locator('.message-bar')).toContainText('הרענון נכשל');
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
+});
+
+test('overlapping reloads each apply their own answer, the last to arrive deciding', async ({
+  page,
+  service,
+}) => {
+  const [tickets, metadata] = await serviceList(service);
+  const held: Route[] = [];
+  let hold = false;
+  await page.route(getTicketsRoute, (route) => (hold ? void held.push(route) : route.continue()));
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+
+  hold = true;
+  await setVisibility(page, 'visible');
+  await setVisibility(page, 'visible');
+  await expect.poll(() => held.length).toBe(2);
+  const answerWith = (subject: string) =>
+    JSON.stringify([[{ ...tickets[0], user: subject }, ...tickets.slice(1)], metadata]);
+
+  await jsonAnswer(held[1], answerWith('התשובה השנייה'));
+  await expect(card(page, tickets[0].id).locator('.tickets-item-title')).toHaveText('התשובה השנייה');
+  await jsonAnswer(held[0], answerWith('התשובה הראשונה'));
+  await expect(card(page, tickets[0].id).locator('.tickets-item-title')).toHaveText('התשובה הראשונה');
+});
+
+test('odd records still draw, with their placeholders and colours', async ({ page, service }) => {
+  const odd: Ticket[] = [
+    { id: 77, status: 'חדש', read: 1, color: '0x4CAF50' },
+    {
+      id: 78,
+      user: 'printer jam',
+      status: 5,
+      read: '1',
+      color: '#FF0000',
+      created_by: null,
+      date_text: null,
+    },
+    { id: 79, user: 'שגיאה', status: 'בטיפול', read: '0', color: String(0xff29b6f6), slaColor: 'red' },
+  ];
+  await page.route(getTicketsRoute, (route) => jsonAnswer(route, JSON.stringify([odd, {}])));
+  await openSignedIn(page, service);
+  await expect(cards(page)).toHaveCount(3);
+
+  await expect(card(page, 77).locator('.tickets-item-title')).toHaveText('#77');
+  await expect(card(page, 77).locator('.tickets-item-initial')).toHaveText('?');
+  await expect(card(page, 77)).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+  await expect(card(page, 77).locator('.tickets-item-badge')).toHaveCSS(
+    'background-color',
+    'rgba(76, 175, 80, 0)',
+  );
+
+  await expect(card(page, 78).locator('.tickets-item-initial')).toHaveText('P');
+  await expect(card(page, 78)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(card(page, 78).locator('.tickets-item-badge')).toHaveText('5');
+  await expect(card(page, 78).locator('.tickets-item-badge')).toHaveCSS(
+    'background-color',
+    'rgb(95, 72, 232)',
+  );
+  await expect(card(page, 78).locator('.tickets-item-line')).toHaveText(
+    '#78 • נפתח ע"י משתמש לא ידוע • עדכון',
+  );
+  await expect(card(page, 78).locator('.tickets-item-date')).toHaveText('אחרון:');
+
+  await expect(card(page, 79).locator('.tickets-item-badge')).toHaveCSS(
+    'background-color',
+    'rgb(41, 182, 246)',
+  );
+  await expect(counter(page, 'חדשות')).toHaveText('1');
+  await expect(counter(page, 'בטיפול')).toHaveText('1');
+  await expect(counter(page, 'דחופות')).toHaveText('1');
+  // Metadata without statuses: only "הכל".
+  await expect(page.getByRole('group', { name: 'סטטוס' }).getByRole('button')).toHaveText(['הכל']);
+
+  // A stored user without a name is greeted with the placeholder, and the list is still asked for.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.user', '{"id": 1}'));
+  await page.reload();
+  await expect(page.getByText('ברוך הבא, משתמש!')).toBeVisible();
+});
