@@ -181,7 +181,6 @@ test('search narrows the list as typed, keeps the focus, the place and the count
   await searchField(page).fill('אין דבר כזה');
   await expect(emptyView(page)).toContainText('אין קריאות');
   await expect(emptyView(page)).toContainText('לא נמצאו קריאות התואמות לחיפוש');
-  await page.screenshot({ path: 'test-results/tickets-empty.png' });
 
   // A query of spaces is not ignored; clearing the field shows every ticket again.
   await searchField(page).fill('   ');
@@ -211,7 +210,6 @@ test('a status tab narrows the list and returns the page to its top; the search 
   );
   expect(await scrollTop(page)).toBe(0);
   await expect(page.locator('.tickets-stat-count')).toHaveText(counts);
-  await page.screenshot({ path: 'test-results/tickets-tab.png' });
 
   // Search and tab together; a tap on the chosen tab keeps it and goes back to the top.
   const subject = String(closed[0].user);
@@ -291,7 +289,6 @@ test('reloads on a push message, also beneath another page, and shows the change
   await page.mouse.move(250, 400, { steps: 12 });
   await page.mouse.up();
   await expect(page.getByText('יציאה מהאפליקציה')).toBeVisible();
-  await page.screenshot({ path: 'test-results/tickets-drawer.png' });
   await page.getByText('פניות').click();
   await expect(page.locator('.stack-page')).toHaveCount(2);
   await expect(page.locator('.stack-page-top .tickets-item').first()).toBeVisible();
@@ -352,7 +349,6 @@ test('signing out asks first, then clears the user and opens the sign-in screen'
   await expect(dialog.locator('.alert-message')).toHaveText('האם אתה בטוח שברצונך לצאת מהמערכת?');
   await expect(dialog.locator('.alert-button')).toHaveText(['ביטול', 'יציאה']);
   await expect(dialog.getByRole('button', { name: 'יציאה' })).toHaveCSS('color', 'rgb(211, 47, 47)');
-  await page.screenshot({ path: 'test-results/tickets-signout.png' });
 
   await dialog.getByRole('button', { name: 'ביטול' }).click();
   await expect(dialog).toHaveCount(0);
