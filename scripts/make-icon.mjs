@@ -1,27 +1,10 @@
 // Draws the app's picture (a violet headset with a speech bubble) and writes it as a
-// 512 x 512 PNG with a transparent background: node scripts/make-icon.mjs
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// 512 x 512 PNG with a transparent background: npx tsx scripts/make-icon.mjs
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.ts';
 
 const out = fileURLToPath(new URL('../src/assets/images/icon.png', import.meta.url));
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) candidates.push(join(dir, name));
-  }
-  return candidates.find((candidate) => {
-    if (!candidate) return false;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
 
 const violet = '#6A5AF9';
 const deep = '#4B3BD6';
