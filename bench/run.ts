@@ -1,0 +1,524 @@
+/**
+ * The bench of the real app: the built app against demo services seeded with long lists, in the
+ * phone-sized Chromium, CPU throttled through the debugging protocol. It prints every figure
+ * beside its target and writes them to bench-results/. It never fails on a number; it fails only
+ * when something could not be measured at all.
+ *
+ *   npm run bench                 the full run
+ *   npm run bench:smoke           a tiny run that only shows the bench still works
+ *   options: --rates 1,4  --reps 5  --sizes 500,2000,10000  --messages 1000  --keys 50  --out FILE
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium';
+import { demoIdentities } from '../demo-service/identities';
+import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
+import type { JsonRecord } from '../src/widgets/records';
+import { installHarness } from './harness';
+import { signInRecord, startService, type BenchService } from './service';
+import { summarise, type Summary } from './stats';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+interface Options {
+  smoke: boolean;
+  rates: number[];
+  reps: number;
+  sizes: number[];
+  messages: number;
+  keys: number;
+  out: string;
+}
+
+function readOptions(argv: string[]): Options {
+  const smoke = argv.includes('--smoke');
+  const value = (name: string) => {
+    const index = argv.indexOf(`--${name}`);
+    return index >= 0 ? argv[index + 1] : undefined;
+  };
+  const list = (name: string, fallback: number[]) => value(name)?.split(',').map(Number) ?? fallback;
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  return {
+    smoke,
+    rates: list('rates', smoke ? [1] : [1, 4]),
+    reps: Number(value('reps') ?? (smoke ? 1 : 5)),
+    sizes: list('sizes', smoke ? [200] : [500, 2000, 10000]),
+    messages: Number(value('messages') ?? (smoke ? 50 : 1000)),
+    keys: Number(value('keys') ?? (smoke ? 4 : 50)),
+    out: resolve(value('out') ?? join(root, 'bench-results', smoke ? 'smoke.json' : `bench-${stamp}.json`)),
+  };
+}
+
+/** The tickets the first demo user holds besides the generated ones. */
+const seededTickets = 40;
+
+/** What each figure must reach; `null` where the figure is reported without a target. */
+const targets = {
+  search1: 16,
+  search4: 50,
+  list1: 300,
+  ticket1: 300,
+  startRatio: 1.2,
+  startJsKb: 200,
+  heapMb: 60,
+};
+
+const selectors = {
+  signIn: '#login-identifier',
+  shellButton: 'ion-button.shell-button',
+  card: '.tickets-item',
+  search: 'input.tickets-search-input',
+  correspondence: '.ticket-correspondence .message-row',
+};
+
+// The keystrokes typed into the search field: a subject word, a number, a place, each typed and
+// taken back, so the list narrows and widens again.
+const keystrokeCycle = [
+  ...'מדפסת',
+  ...Array(5).fill('Backspace'),
+  ...'12',
+  'Backspace',
+  'Backspace',
+  ...'חיפה',
+  ...Array(4).fill('Backspace'),
+];
+
+function newToken(): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(27), (byte) => letters[byte % letters.length]).join('');
+}
+
+function build(config: string | null, outDir: string, token: string): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...(config ? ['--config', config] : [])], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      BUILD_OUT_DIR: outDir,
+      VITE_SERVICE_BASE_URL: '',
+      VITE_SERVICE_ACCESS_TOKEN: token,
+    },
+  });
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  scripts: Map<string, Buffer>;
+}
+
+/** A fresh phone-sized tab with the harness, throttled, optionally signed in, at the service's root. */
+async function open(
+  browser: Browser,
+  url: string,
+  rate: number,
+  startSelector: string,
+  userRecord: string | null,
+): Promise<Opened> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    locale: 'he-IL',
+    timezoneId: 'Asia/Jerusalem',
+  });
+  if (userRecord !== null) {
+    await context.addInitScript((record) => {
+      localStorage.setItem('CapacitorStorage.user', record);
+      localStorage.setItem('CapacitorStorage.page', '/tickets');
+    }, userRecord);
+  }
+  // The functions are sent as text; tsx names them with a helper the page must have too.
+  await context.addInitScript({
+    content: `globalThis.__name = (f) => f; (${installHarness.toString()})(${JSON.stringify(startSelector)});`,
+  });
+  const page = await context.newPage();
+  const scripts = new Map<string, Buffer>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    void response.body().then(
+      (body) => scripts.set(response.url(), body),
+      () => undefined,
+    );
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  return { context, page, scripts };
+}
+
+const waitPainted = (page: Page, what: string) =>
+  page
+    .waitForFunction(() => window.__bench.startPainted, undefined, { timeout: 60_000 })
+    .then(async () => (await page.evaluate(() => window.__bench.startPainted)) as number)
+    .catch((error: unknown) => {
+      throw new Error(`${what} was never painted: ${String(error)}`);
+    });
+
+/** The JavaScript that had arrived when the start screen was painted, gzip-compressed (level 9). */
+async function startScripts(opened: Opened, paintedAt: number) {
+  const urls = await opened.page.evaluate(
+    (paintedAt) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paintedAt)
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js')),
+    paintedAt,
+  );
+  // The bodies are read as they arrive; give the last ones a moment.
+  for (let tries = 0; tries < 50 && urls.some((u) => !opened.scripts.has(u)); tries++) {
+    await new Promise((wait) => setTimeout(wait, 20));
+  }
+  const files = urls.map((url) => {
+    const body = opened.scripts.get(url) ?? Buffer.alloc(0);
+    return { file: new URL(url).pathname, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+  return { gzip: files.reduce((sum, f) => sum + f.gzip, 0), files };
+}
+
+interface Row {
+  figure: string;
+  what: string;
+  rate: number;
+  unit: string;
+  summary: Summary | null;
+  target: number | null;
+  note?: string;
+}
+
+function row(
+  figure: string,
+  what: string,
+  rate: number,
+  unit: string,
+  samples: number[],
+  target: number | null,
+  note?: string,
+): Row {
+  return { figure, what, rate, unit, summary: summarise(samples), target, note };
+}
+
+/** P4: the sign-in screen against the shell: time to the first frame that shows each. */
+async function measureStart(
+  browser: Browser,
+  app: BenchService,
+  shell: BenchService,
+  options: Options,
+  rows: Row[],
+  sizes: Record<string, unknown>,
+) {
+  for (const rate of options.rates) {
+    const times = { app: [] as number[], shell: [] as number[] };
+    for (let rep = 0; rep < options.reps; rep++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const order: ('app' | 'shell')[] = rep % 2 === 0 ? ['app', 'shell'] : ['shell', 'app'];
+      for (const which of order) {
+        const opened = await open(
+          browser,
+          which === 'app' ? app.url : shell.url,
+          rate,
+          which === 'app' ? selectors.signIn : selectors.shellButton,
+          null,
+        );
+        const painted = await waitPainted(opened.page, which === 'app' ? 'the sign-in screen' : 'the shell');
+        times[which].push(painted);
+        if (rate === options.rates[0] && rep === 0) sizes[which] = await startScripts(opened, painted);
+        await opened.context.close();
+      }
+    }
+    const app50 = summarise(times.app)?.median ?? NaN;
+    const shell50 = summarise(times.shell)?.median ?? NaN;
+    rows.push(row('P4', 'start: sign-in screen painted', rate, 'ms', times.app, null));
+    rows.push(row('P4', 'start: shell painted', rate, 'ms', times.shell, null));
+    rows.push(
+      row('P4', 'start time, app / shell (medians)', rate, '×', [app50 / shell50], targets.startRatio),
+    );
+  }
+}
+
+/** P2, P5 and P1 on one list size: the list painted, the heap, then the keystrokes. */
+async function measureList(
+  browser: Browser,
+  service: BenchService,
+  userRecord: string,
+  size: number,
+  options: Options,
+  rows: Row[],
+) {
+  const user = JSON.parse(userRecord) as JsonRecord;
+  const answer = JSON.parse(await service.post('getTickets', { uid: String(user.id) })) as [
+    JsonRecord[],
+    JsonRecord,
+  ];
+  const tickets = answer[0];
+  if (tickets.length !== size) throw new Error(`the list holds ${tickets.length} tickets, not ${size}`);
+  const largest = size === Math.max(...options.sizes);
+
+  for (const rate of options.rates) {
+    const listTimes: number[] = [];
+    const heaps: number[] = [];
+    const keystrokes: number[] = [];
+    let missed = 0;
+    for (let rep = 0; rep < options.reps; rep++) {
+      const opened = await open(browser, service.url, rate, selectors.card, userRecord);
+      const { page } = opened;
+      const painted = await waitPainted(page, 'the first cards');
+      const answered = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname.endsWith('/api/getTickets'));
+        return entry ? (entry as PerformanceResourceTiming).responseEnd : null;
+      });
+      if (answered === null) throw new Error('no getTickets exchange was seen');
+      listTimes.push(painted - answered);
+
+      if (largest) {
+        const cdp = await opened.context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        heaps.push(heap.usedSize / 2 ** 20);
+        await cdp.detach();
+      }
+
+      // The keystrokes: on the first repetition only; each is a sample of its own.
+      if (rep === 0) {
+        await page.locator(selectors.search).tap();
+        await page.waitForTimeout(300);
+        let query = '';
+        for (let index = 0; index < options.keys; index++) {
+          const key = keystrokeCycle[index % keystrokeCycle.length];
+          query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+          const expected = visibleTickets(tickets, query, allFilter).length;
+          await page.evaluate(
+            ({ expected, query, search }) => {
+              const input = () => document.querySelector<HTMLInputElement>(search);
+              window.__bench.armKeystroke(() => {
+                if (input()?.value !== query) return false;
+                if (expected === 0) return document.querySelector('.tickets-empty') !== null;
+                return document.querySelector(`[data-count="${expected}"] .tickets-item`) !== null;
+              });
+            },
+            { expected, query, search: selectors.search },
+          );
+          if (key === 'Backspace') await page.keyboard.press('Backspace');
+          else await page.keyboard.type(key);
+          const took = await page.evaluate(() => window.__bench.settled);
+          if (took === null) missed++;
+          else keystrokes.push(took);
+          // A brisk typist: the next key a little after the frame.
+          await page.waitForTimeout(40);
+        }
+      }
+      await opened.context.close();
+    }
+    const sized = `${size.toLocaleString('en')} tickets`;
+    const searchTarget = largest
+      ? rate === 1
+        ? targets.search1
+        : rate === 4
+          ? targets.search4
+          : null
+      : null;
+    rows.push(
+      row(
+        'P1',
+        `search keystroke → frame, ${sized}`,
+        rate,
+        'ms',
+        keystrokes,
+        searchTarget,
+        missed ? `${missed} keystrokes never showed their result` : undefined,
+      ),
+    );
+    if (largest) {
+      rows.push(
+        row(
+          'P2',
+          `getTickets answer → first cards, ${sized}`,
+          rate,
+          'ms',
+          listTimes,
+          rate === 1 ? targets.list1 : null,
+        ),
+      );
+      rows.push(
+        row(
+          'P5',
+          `JS heap after the list, ${sized} (after GC)`,
+          rate,
+          'MB',
+          heaps,
+          rate === 1 ? targets.heapMb : null,
+        ),
+      );
+    }
+  }
+}
+
+/** P3: a tap on the card of the long conversation to the frame that shows its messages. */
+async function measureTicket(
+  browser: Browser,
+  service: BenchService,
+  userRecord: string,
+  options: Options,
+  rows: Row[],
+) {
+  for (const rate of options.rates) {
+    const times: number[] = [];
+    for (let rep = 0; rep < options.reps; rep++) {
+      const opened = await open(browser, service.url, rate, selectors.card, userRecord);
+      await waitPainted(opened.page, 'the first cards');
+      await opened.page.waitForTimeout(300);
+      await opened.page.evaluate((correspondence) => {
+        window.__bench.armTap(() => {
+          const message = document.querySelector(correspondence);
+          return message !== null && message.getBoundingClientRect().height > 0;
+        });
+      }, selectors.correspondence);
+      // The long conversation belongs to the first card.
+      await opened.page.locator(selectors.card).first().tap();
+      const took = await opened.page.evaluate(() => window.__bench.settled);
+      if (took !== null) times.push(took);
+      await opened.context.close();
+    }
+    rows.push(
+      row(
+        'P3',
+        `card tap → correspondence, ${options.messages.toLocaleString('en')} messages`,
+        rate,
+        'ms',
+        times,
+        rate === 1 ? targets.ticket1 : null,
+        times.length < options.reps
+          ? `${options.reps - times.length} taps never showed the messages`
+          : undefined,
+      ),
+    );
+  }
+}
+
+const kb = (bytes: number) => bytes / 1024;
+
+function format(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return '–';
+  if (unit === '×') return `${value.toFixed(2)}×`;
+  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  return `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['Figure', 'CPU', 'Median', 'Spread (p25–p75, min–max)', 'n', 'Target', ''];
+  const lines = rows.map((r) => {
+    const s = r.summary;
+    const spread = s
+      ? s.n === 1
+        ? '–'
+        : `${format(s.p25, r.unit)}–${format(s.p75, r.unit)}, ${format(s.min, r.unit)}–${format(s.max, r.unit)}`
+      : '–';
+    const meets = s && r.target !== null ? (s.median <= r.target ? 'met' : 'NOT met') : '';
+    return [
+      `${r.figure} ${r.what}`,
+      `${r.rate}×`,
+      s ? format(s.median, r.unit) : 'not measured',
+      spread,
+      s ? String(s.n) : '0',
+      r.target !== null ? `≤ ${format(r.target, r.unit)}` : '',
+      [meets, r.note].filter(Boolean).join('; '),
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const print = (cells: string[]) => console.log(cells.map((c, i) => c.padEnd(widths[i])).join(' │ '));
+  print(header);
+  console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));
+  for (const l of lines) print(l);
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'kesta-bench-build-'));
+  const token = newToken();
+  const appDist = join(work, 'app');
+  const shellDist = join(work, 'shell');
+  console.log('Building the app and the empty shell…');
+  build(null, appDist, token);
+  build(join(root, 'bench/shell/vite.config.ts'), shellDist, token);
+
+  const services: BenchService[] = [];
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium was not found (set CHROMIUM_PATH or install Debian chromium).');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const rows: Row[] = [];
+  const start: Record<string, unknown> = {};
+  try {
+    console.log('Starting the demo services…');
+    const shell = await startService(shellDist, token);
+    services.push(shell);
+    const lists = await Promise.all(
+      options.sizes.map((size) =>
+        startService(appDist, token, { DEMO_TICKETS: String(Math.max(0, size - seededTickets)) }),
+      ),
+    );
+    services.push(...lists);
+    const chat = await startService(appDist, token, { DEMO_MESSAGES: String(options.messages) });
+    services.push(chat);
+
+    console.log('P4: start…');
+    await measureStart(browser, lists[0], shell, options, rows, start);
+    for (const [index, size] of options.sizes.entries()) {
+      console.log(`P1, P2, P5: ${size} tickets…`);
+      const record = await signInRecord(lists[index], demoIdentities.email);
+      await measureList(browser, lists[index], record, size, options, rows);
+    }
+    console.log('P3: ticket…');
+    await measureTicket(browser, chat, await signInRecord(chat, demoIdentities.email), options, rows);
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((service) => service.stop()));
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const app = start.app as { gzip: number } | undefined;
+  const shell = start.shell as { gzip: number } | undefined;
+  if (app && shell) {
+    rows.push(row('P4', 'start JS (gzip), app', options.rates[0], 'KB', [kb(app.gzip)], targets.startJsKb));
+    rows.push(row('P4', 'start JS (gzip), shell', options.rates[0], 'KB', [kb(shell.gzip)], null));
+    rows.push(row('P4', 'start JS, app / shell', options.rates[0], '×', [app.gzip / shell.gzip], null));
+  }
+
+  console.log('');
+  printTable(rows);
+  const result = {
+    date: new Date().toISOString(),
+    commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim(),
+    browser: browser.version(),
+    options: { ...options, out: undefined },
+    seconds: Math.round((Date.now() - started) / 1000),
+    figures: rows,
+    startScripts: start,
+  };
+  mkdirSync(dirname(options.out), { recursive: true });
+  writeFileSync(options.out, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nWritten to ${options.out} (${result.seconds} s).`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
