@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -42,11 +44,94 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Ionic's React wrappers all live in one module, so every component that any screen uses would
+ * load with the first screen. This gives each plain wrapper a small module of its own, made from
+ * the same definition, and points the app's imports at it: a component then loads with the
+ * screens that use it. The overlays, hooks and routing wrappers stay where they are.
+ */
+function ionicComponentsWithTheirScreens(): Plugin {
+  const prefix = '\0kesta-ionic:';
+  const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+  const imports = new Map<string, string>();
+  for (const [, names, from] of source.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+  )) {
+    for (const name of names.split(',')) {
+      const local = name
+        .trim()
+        .split(/\s+as\s+/)
+        .at(-1);
+      if (local) imports.set(local, `import { ${name.trim()} } from '${from}';`);
+    }
+  }
+  const modules = new Map<string, string>();
+  for (const [block, name, body] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+  )) {
+    const element = /elementClass: ([\w$]+)/.exec(body)?.[1];
+    const define = /defineCustomElement: ([\w$]+)/.exec(body)?.[1];
+    if (!element || !define || !imports.has(element) || !imports.has(define)) continue;
+    modules.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        imports.get(element),
+        imports.get(define),
+        `export ${block}`,
+      ].join('\n'),
+    );
+  }
+  return {
+    name: 'kesta-ionic-components-with-their-screens',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load: (id) => (id.startsWith(prefix) ? modules.get(id.slice(prefix.length)) : null),
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\/src\/.*\.tsx?$/.test(id)) return null;
+      const changed = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g,
+        (statement, list: string) => {
+          const kept: string[] = [];
+          const own: string[] = [];
+          for (const specifier of list
+            .split(',')
+            .map((part) => part.trim())
+            .filter(Boolean)) {
+            const name = specifier.split(/\s+as\s+/)[0];
+            if (modules.has(name)) own.push(`import { ${specifier} } from '${prefix}${name}';`);
+            else kept.push(specifier);
+          }
+          if (own.length === 0) return statement;
+          return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...own].join('\n');
+        },
+      );
+      return changed === code ? null : { code: changed, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicy(mode), ionicComponentsWithTheirScreens()],
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define elements when asked; their packages don't say so.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+        // Ionic's React wrappers are made by these calls at the top of its module; unused ones can go.
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'React.memo',
+          'React.createContext',
+        ],
+      },
+    },
   },
   test: {
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
