@@ -29,7 +29,7 @@ import { useMounted } from '../../widgets/redraw';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
 import { readUserRecord } from '../../widgets/user';
 import { TicketsList, type ListWindow } from './tickets_list';
-import { allFilter, countTickets, statusTabs, visibleTickets, type StatusFilter } from './visible';
+import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
 
 interface _tickets {
@@ -182,11 +182,12 @@ export function Tickets() {
     void contentRef.current?.scrollToTop(0);
   }, [state.pageIdentity]);
 
+  // Computed once per update; while the user types, a longer query searches only what the
+  // shorter one let through. `edits`: the records may have changed in place.
+  const [visibleOf] = useState(() => rememberingVisibleTickets());
   const visible = useMemo(
-    () => visibleTickets(state.tickets, state.searchQuery, state.selectedFilter),
-    // `edits`: the records may have changed in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.tickets, state.searchQuery, state.selectedFilter, edits],
+    () => visibleOf(state.tickets, state.searchQuery, state.selectedFilter, edits),
+    [visibleOf, state.tickets, state.searchQuery, state.selectedFilter, edits],
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const counts = useMemo(() => countTickets(state.tickets), [state.tickets, edits]);
@@ -365,7 +366,7 @@ export function Tickets() {
           {_buildSearchBar()}
           {_buildFilterTabs()}
           <TicketsList
-            key={state.listIdentity}
+            identity={state.listIdentity}
             tickets={visible}
             metadata={state.metadata}
             scrollElement={scrollElement}

@@ -1,22 +1,34 @@
-import { lazy, memo, Suspense, type KeyboardEvent } from 'react';
-import { Loading } from '../../widgets/loading';
+import { memo, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../widgets/navigator';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
 
-// The ticket screen's code loads when the first card is opened.
-const Ticket = lazy(() => import('../ticket/ticket').then((m) => ({ default: m.Ticket })));
+let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
+/**
+ * The ticket screen's code, loaded apart from the list and fetched once the list is shown, so a
+ * tap opens the screen at once instead of waiting behind a placeholder.
+ */
+export function loadTicketScreen(): Promise<typeof import('../ticket/ticket')> {
+  ticketScreen ??= import('../ticket/ticket').catch((error: unknown) => {
+    ticketScreen = undefined;
+    throw error;
+  });
+  return ticketScreen;
+}
 
 /**
- * One card. It keeps the record and metadata it was created with for its whole life; a new
- * list identity brings new cards rather than handing this one another record.
+ * One card. It keeps the record and metadata it was created with for its whole life (the list
+ * keys cards by record, so it is never handed another one); a new list identity draws it again
+ * from that record.
  */
 export const TicketsItem = memo(function TicketsItem({
   ticket,
   metadata,
   onTicketClosed,
 }: {
+  /** The list identity the card is drawn for: a new one draws it again from its record. */
+  identity: string;
   ticket: JsonRecord;
   metadata: JsonRecord;
   /** Called when the ticket screen opened from this card has closed. */
@@ -29,11 +41,14 @@ export const TicketsItem = memo(function TicketsItem({
     // Marked read only in the shared record; the next list from the service decides again.
     ticket.read = '1';
     redraw();
-    await navigator.push(
-      <Suspense fallback={<Loading />}>
-        <Ticket ticket={ticket} metadata={metadata} />
-      </Suspense>,
-    );
+    let Ticket;
+    try {
+      ({ Ticket } = await loadTicketScreen());
+    } catch {
+      // The screen's code could not be read; the next tap tries again.
+      return;
+    }
+    await navigator.push(<Ticket ticket={ticket} metadata={metadata} />);
     // The ticket screen may have changed the record in place.
     redraw();
     onTicketClosed();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { IonIcon } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import type { JsonRecord } from '../../widgets/records';
-import { TicketsItem } from './tickets_item';
+import { loadTicketScreen, TicketsItem } from './tickets_item';
 
 /** A card's height with its gap, before it has been drawn once. */
 const estimatedHeight = 128;
@@ -55,12 +55,18 @@ function keyOf(ticket: JsonRecord): number {
  * for the others, so thousands of tickets cost no more than a screenful.
  */
 export function TicketsList({
+  identity,
   tickets,
   metadata,
   scrollElement,
   lastWindow,
   onTicketClosed,
 }: {
+  /**
+   * The list identity. A new one draws every card again from its record; the elements of a card
+   * whose record stays in view are kept, so a keystroke costs only the cards that changed.
+   */
+  identity: string;
   tickets: readonly JsonRecord[];
   metadata: JsonRecord;
   /** The page's scrolling element, once it is known. */
@@ -88,6 +94,14 @@ export function TicketsList({
     const [start, end] = rangeFor(tickets, view);
     setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
   }, [tickets, scrollElement, lastWindow]);
+
+  // Once cards are shown, fetch the ticket screen's code while the user looks at them.
+  useEffect(() => {
+    const fetchSoon = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = fetchSoon(() => void loadTicketScreen().catch(() => undefined));
+    return () => cancel(handle);
+  }, []);
 
   // Follow the page's scrolling, at most once a frame.
   useEffect(() => {
@@ -157,7 +171,12 @@ export function TicketsList({
         aria-posinset={index + 1}
         aria-setsize={tickets.length}
       >
-        <TicketsItem ticket={ticket} metadata={metadata} onTicketClosed={onTicketClosed} />
+        <TicketsItem
+          identity={identity}
+          ticket={ticket}
+          metadata={metadata}
+          onTicketClosed={onTicketClosed}
+        />
       </div>,
     );
   }

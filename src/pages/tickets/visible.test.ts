@@ -9,6 +9,7 @@ import {
   isRead,
   passesFilter,
   passesSearch,
+  rememberingVisibleTickets,
   statusTabs,
   visibleTickets,
 } from './visible';
@@ -48,6 +49,50 @@ describe('search test', () => {
     expect(found('מחסן')).toEqual([]);
     ticket.id = 6006;
     expect(found('600')).toEqual([6006]);
+  });
+});
+
+describe('visible tickets remembered while typing', () => {
+  const tickets: JsonRecord[] = [
+    { id: 112, user: 'Printer ON floor 3', place_title: 'בניין ראשי', status_id: 1, status: 'חדש' },
+    { id: 1203, user: 'מדפסת תקועה', place_title: 'מחסן מרכזי', status_id: 2, status: 'בטיפול' },
+    { id: 7, user: 'ΑΣ server', place_title: null, status_id: 1, status: 'חדש' },
+    { id: 'A-12', user: 'ασα printer', place_title: 'Server Room', status: 'חדש' },
+    { id: 99, user: null, place_title: 'קומה  2', status_id: 3, status: 'סגור' },
+  ];
+  const fresh = { id: '1', label: 'חדש' };
+  // Each sequence is typed, deleted or replaced step by step; every step must give exactly what a
+  // search of the whole list gives, in the list's order.
+  it.each<[string, string[]]>([
+    ['digits typed and taken back', ['1', '12', '120', '12', '1', '', '2']],
+    ['letters in changing case', ['p', 'pR', 'PRI', 'PRINTER', 'PRINTER ', 'PRINTER O']],
+    ['a Greek final sigma changes when a letter follows it', ['ΑΣ', 'ΑΣΑ', 'ΑΣ', 'Σ', 'ΣΑ']],
+    ['Hebrew typed, then changed in the middle', ['מ', 'מד', 'מדפ', 'מפ', 'מחסן', 'מ']],
+    ['spaces alone, then inside a place', [' ', '  ', 'קומה  ', 'קומה  2', ' 2']],
+    ['a query that holds an earlier one not at its start', ['er', 'Server', 'serv', 'printer']],
+  ])('%s', (_name, steps) => {
+    for (const filter of [allFilter, fresh]) {
+      const remembered = rememberingVisibleTickets(4);
+      for (const query of steps) {
+        expect(remembered(tickets, query, filter, 0), `${query} / ${filter.id}`).toEqual(
+          visibleTickets(tickets, query, filter),
+        );
+      }
+    }
+  });
+
+  it('starts again for a new list, another filter or records edited in place', () => {
+    const remembered = rememberingVisibleTickets();
+    const ids = (list: JsonRecord[]) => list.map((t) => t.id);
+    expect(ids(remembered(tickets, 'ד', allFilter, 0))).toEqual([1203]);
+    expect(ids(remembered(tickets, 'ד', { id: '1', label: 'חדש' }, 0))).toEqual([]);
+    const reloaded = tickets.map((t) => ({ ...t }));
+    reloaded[0].user = 'דלת';
+    expect(ids(remembered(reloaded, 'ד', allFilter, 0))).toEqual([112, 1203]);
+    reloaded[1].user = 'Router';
+    reloaded[1].place_title = null;
+    expect(ids(remembered(reloaded, 'ד', allFilter, 1))).toEqual([112]);
+    expect(ids(remembered(reloaded, 'דל', allFilter, 1))).toEqual([112]);
   });
 });
 

@@ -41,6 +41,15 @@ function searchTextsOf(ticket: JsonRecord, earlier?: SearchTexts): SearchTexts {
   };
 }
 
+/** Each record's search texts, so a keystroke does not convert every record's texts again. */
+const searchTexts = new WeakMap<JsonRecord, SearchTexts>();
+function cachedSearchTexts(ticket: JsonRecord): SearchTexts {
+  const earlier = searchTexts.get(ticket);
+  const texts = searchTextsOf(ticket, earlier);
+  if (texts !== earlier) searchTexts.set(ticket, texts);
+  return texts;
+}
+
 /**
  * The search test. The query stands exactly as typed (never trimmed): the number is matched
  * character for character, subject and place in lower case.
@@ -74,7 +83,51 @@ export function visibleTickets(
 ): JsonRecord[] {
   if (query === '' && filter.id === 'all') return tickets.slice();
   const lowered = query.toLowerCase();
-  return tickets.filter((ticket) => passesSearch(ticket, query, lowered) && passesFilter(ticket, filter));
+  return tickets.filter(
+    (ticket) =>
+      passesSearch(ticket, query, lowered, cachedSearchTexts(ticket)) && passesFilter(ticket, filter),
+  );
+}
+
+/**
+ * The visible tickets of one list and one filter, remembered per query while the user types. A
+ * query that holds an earlier one (as typed and in lower case) can only narrow it, so only the
+ * tickets that the earlier one let through are searched again; a query typed before is answered
+ * at once. A new list, another filter or a new `generation` (records edited in place) starts again.
+ */
+export function rememberingVisibleTickets(limit = 32) {
+  let list: readonly JsonRecord[] | null = null;
+  let chosen: StatusFilter | null = null;
+  let generation: unknown;
+  const answers = new Map<string, JsonRecord[]>();
+  return (
+    tickets: readonly JsonRecord[],
+    query: string,
+    filter: StatusFilter,
+    edits: unknown,
+  ): JsonRecord[] => {
+    if (tickets !== list || filter !== chosen || edits !== generation) {
+      list = tickets;
+      chosen = filter;
+      generation = edits;
+      answers.clear();
+    }
+    const known = answers.get(query);
+    if (known) return known;
+    const lowered = query.toLowerCase();
+    let from: readonly JsonRecord[] | null = null;
+    for (const [earlier, answer] of answers) {
+      const narrows = query.includes(earlier) && lowered.includes(earlier.toLowerCase());
+      if (narrows && (from === null || answer.length < from.length)) from = answer;
+    }
+    const answer =
+      from === null
+        ? visibleTickets(tickets, query, filter)
+        : from.filter((ticket) => passesSearch(ticket, query, lowered, cachedSearchTexts(ticket)));
+    if (answers.size >= limit) answers.delete(answers.keys().next().value as string);
+    answers.set(query, answer);
+    return answer;
+  };
 }
 
 export interface TicketCounts {
