@@ -6,7 +6,8 @@
  *
  *   npm run bench                 the full run
  *   npm run bench:smoke           a tiny run that only shows the bench still works
- *   options: --rates 1,4  --reps 5  --sizes 500,2000,10000  --messages 1000  --keys 50  --out FILE
+ *   options: --rates 1,4  --reps 5  --sizes 500,2000,10000  --messages 1000  --keys 50
+ *            --only start,list,ticket  --out FILE
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -33,6 +34,8 @@ interface Options {
   sizes: number[];
   messages: number;
   keys: number;
+  /** Which parts to run: start (P4), list (P1, P2, P5), ticket (P3). */
+  only: string[];
   out: string;
 }
 
@@ -51,6 +54,7 @@ function readOptions(argv: string[]): Options {
     sizes: list('sizes', smoke ? [200] : [500, 2000, 10000]),
     messages: Number(value('messages') ?? (smoke ? 50 : 1000)),
     keys: Number(value('keys') ?? (smoke ? 4 : 50)),
+    only: value('only')?.split(',') ?? ['start', 'list', 'ticket'],
     out: resolve(value('out') ?? join(root, 'bench-results', smoke ? 'smoke.json' : `bench-${stamp}.json`)),
   };
 }
@@ -479,15 +483,20 @@ async function main(): Promise<void> {
     const chat = await startService(appDist, token, { DEMO_MESSAGES: String(options.messages) });
     services.push(chat);
 
-    console.log('P4: start…');
-    await measureStart(browser, lists[0], shell, options, rows, start);
+    if (options.only.includes('start')) {
+      console.log('P4: start…');
+      await measureStart(browser, lists[0], shell, options, rows, start);
+    }
     for (const [index, size] of options.sizes.entries()) {
+      if (!options.only.includes('list')) break;
       console.log(`P1, P2, P5: ${size} tickets…`);
       const record = await signInRecord(lists[index], demoIdentities.email);
       await measureList(browser, lists[index], record, size, options, rows);
     }
-    console.log('P3: ticket…');
-    await measureTicket(browser, chat, await signInRecord(chat, demoIdentities.email), options, rows);
+    if (options.only.includes('ticket')) {
+      console.log('P3: ticket…');
+      await measureTicket(browser, chat, await signInRecord(chat, demoIdentities.email), options, rows);
+    }
   } finally {
     await browser.close();
     await Promise.all(services.map((service) => service.stop()));
