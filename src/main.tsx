@@ -14,6 +14,7 @@ import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
 import { Loading } from './widgets/loading';
 import { menuIdOf, PageStack, PageStackView, useNavigator } from './widgets/navigator';
+import { mendOverlayRoles } from './widgets/overlays';
 import { Login } from './pages/login';
 
 const Tickets = lazy(() => import('./pages/tickets/tickets').then((m) => ({ default: m.Tickets })));
@@ -126,6 +127,7 @@ export async function main(): Promise<void> {
   html.lang = 'he';
   html.dir = 'rtl';
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  mendOverlayRoles();
   const root = createRoot(document.getElementById('root')!);
   try {
     settings();

@@ -29,7 +29,7 @@ export function Header({ title, height = 56 }: { title: string; height?: number 
         {page.canGoBack && (
           <IonButtons slot="start">
             <IonButton onClick={() => navigator.pop()} aria-label="חזרה" className="app-header-icon">
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -34,7 +34,13 @@ export function NavBar() {
     >
       <IonContent>
         <IonList lines="none" className="nav-bar-list">
-          <IonItem button detail={false} onClick={openTickets} className="nav-bar-entry">
+          <IonItem
+            button
+            detail={false}
+            onClick={openTickets}
+            className={`nav-bar-entry${onTickets ? ' nav-bar-current' : ''}`}
+            aria-current={onTickets ? 'page' : undefined}
+          >
             <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={signOut} className="nav-bar-entry">

@@ -169,6 +169,8 @@ function StatusSelector({
         side="bottom"
         alignment="center"
         className="task-status-menu"
+        role="dialog"
+        aria-label="סטטוס"
         onWillPresent={() => setOpen(true)}
         onDidDismiss={() => setOpen(false)}
       >

@@ -44,7 +44,7 @@ export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: Json
         <div className="tasks-item-id">#{id}</div>
         <div className="tasks-item-title">
           <span className="tasks-item-title-text">{title}</span>
-          <span className="tasks-item-deadline">{deadline}</span>
+          <bdi className="tasks-item-deadline">{deadline}</bdi>
         </div>
         <div className="tasks-item-status">
           <span className="tasks-item-badge" style={{ borderColor: color, color }}>

@@ -200,7 +200,9 @@ export function TicketForm({
         <BackButton />
         <div className="ticket-title-block">
           <h1 className="ticket-title">{optionalText(ticket, 'user') ?? 'המצלמה בתחנת העבודה לא עובדת'}</h1>
-          <div className="ticket-number">#{textOf(ticket.id)}</div>
+          <div className="ticket-number">
+            <bdi>#{textOf(ticket.id)}</bdi>
+          </div>
         </div>
         <div className="ticket-badge" style={{ backgroundColor: cssColor(color) }}>
           {optionalText(ticket, 'status') ?? 'חדש'}
@@ -294,7 +296,8 @@ export function TicketForm({
         labelPlacement="floating"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ size: 'cover' }}
+        // The list that opens is a dialog named after its selector.
+        interfaceOptions={{ size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': label } }}
         value={selector.value}
         onIonChange={(event) => {
           const value: unknown = event.detail.value;
