@@ -202,7 +202,7 @@ for (let part = 0; part < parts; part++) {
       await ticketCard(page).click();
       await messageField(page).fill('טיוטה שלא נשלחה');
 
-      for (const [index, answer] of answers.entries()) {
+      for (const index of answers.keys()) {
         await page.getByRole('button', { name: 'עריכה' }).click();
         await page.getByRole('button', { name: 'שמור שינויים' }).click();
         await expect.poll(route.served).toBe(index + 1);
