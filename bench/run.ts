@@ -93,6 +93,20 @@ const keystrokeCycle = [
   ...Array(4).fill('Backspace'),
 ];
 
+/** The commit measured, when the tree is a git checkout. */
+function commitOf(): string | null {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString()
+      .trim();
+  } catch {
+    return null;
+  }
+}
+
 function newToken(): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return Array.from(randomBytes(27), (byte) => letters[byte % letters.length]).join('');
@@ -515,7 +529,7 @@ async function main(): Promise<void> {
   printTable(rows);
   const result = {
     date: new Date().toISOString(),
-    commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim(),
+    commit: commitOf(),
     browser: browser.version(),
     options: { ...options, out: undefined },
     seconds: Math.round((Date.now() - started) / 1000),
