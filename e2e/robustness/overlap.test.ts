@@ -1,0 +1,150 @@
+import type { Page, Route } from '@playwright/test';
+import fc from 'fast-check';
+import { expect, openSignedIn, test } from '../fixtures';
+import {
+  returnToApp,
+  validMessage,
+  validMetadata,
+  validTask,
+  validTaskStatuses,
+  validTicket,
+} from './answers';
+
+// Reloads are neither serialised nor cancelled: each answer is applied when it arrives, so the
+// last to arrive decides, and one that arrives after its screen closed must change nothing.
+const overlapping = 50;
+
+const json = (route: Route, body: unknown) =>
+  route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+
+/**
+ * A seeded order of arrival for `count` held answers: answer i waits slot i * 40 ms plus up to
+ * 15 ms, so the order is random yet the last one is clearly last.
+ */
+function arrivalDelays(count: number, seed: number): number[] {
+  const [order] = fc.sample(fc.shuffledSubarray([...Array(count).keys()], { minLength: count }), {
+    numRuns: 1,
+    seed,
+  });
+  const jitter = fc.sample(fc.integer({ min: 0, max: 15 }), { numRuns: count, seed });
+  const delays: number[] = [];
+  order.forEach((answer, slot) => (delays[answer] = slot * 40 + jitter[slot]));
+  return delays;
+}
+
+/** Holds every request of an endpoint until `release`; answers each with `answer(i)` after its delay. */
+async function holdAll(page: Page, endpoint: string) {
+  const held: Route[] = [];
+  await page.route(`**/api/${endpoint}?*`, (route) => void held.push(route));
+  return {
+    held,
+    release: async (delays: number[], answer: (index: number, route: Route) => Promise<void>) => {
+      const arrived: number[] = [];
+      await Promise.all(
+        held.map(async (route, index) => {
+          await new Promise((wait) => setTimeout(wait, delays[index]));
+          await answer(index, route);
+          arrived.push(index);
+        }),
+      );
+      return arrived;
+    },
+  };
+}
+
+/** Opens the drawer of the top page and signs out through it, which closes every other page. */
+async function signOutByDrawer(page: Page) {
+  await page
+    .locator('.stack-page-top ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.getByText('יציאה מהאפליקציה').click();
+  await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.user'),
+    localStorage.getItem('CapacitorStorage.page'),
+  ]);
+
+test.describe('overlapping reloads', () => {
+  test('tickets: 50 at once end with the last answer to arrive', async ({ page, service }) => {
+    await openSignedIn(page, service);
+    await expect(page.locator('.tickets-item').first()).toBeVisible();
+    const hold = await holdAll(page, 'getTickets');
+    await returnToApp(page, overlapping);
+    await expect.poll(() => hold.held.length).toBe(overlapping);
+
+    const arrived = await hold.release(arrivalDelays(overlapping, 81), (index, route) =>
+      json(route, [[{ ...validTicket, user: `תשובה ${index}` }], validMetadata]),
+    );
+    const last = arrived.at(-1);
+    await expect(page.locator('.tickets-item-title')).toHaveText(`תשובה ${last}`);
+    await expect(page.getByRole('list', { name: 'קריאות' })).toHaveAttribute('data-count', '1');
+  });
+
+  test('tasks: 50 at once end with the last answer to arrive', async ({ page, service }) => {
+    await openSignedIn(page, service, '/tasks');
+    await expect(page.locator('ion-card.tasks-item').first()).toBeVisible();
+    const hold = await holdAll(page, 'getTasks');
+    await returnToApp(page, overlapping);
+    await expect.poll(() => hold.held.length).toBe(overlapping);
+
+    const arrived = await hold.release(arrivalDelays(overlapping, 82), (index, route) =>
+      json(route, [[{ ...validTask, title: `תשובה ${index}` }], validTaskStatuses]),
+    );
+    await expect(page.locator('.tasks-item-title-text')).toHaveText(`תשובה ${arrived.at(-1)}`);
+  });
+});
+
+test.describe('answers that arrive after their screen closed change nothing', () => {
+  for (const [name, start, endpoint, list] of [
+    ['tickets', '/tickets', 'getTickets', [[validTicket], validMetadata]],
+    ['tasks', '/tasks', 'getTasks', [[validTask], validTaskStatuses]],
+  ] as const) {
+    test(`${name}: 50 reloads answered after sign-out`, async ({ page, service }) => {
+      await openSignedIn(page, service, start);
+      await expect(page.locator('.tickets-item, ion-card.tasks-item').first()).toBeVisible();
+      const hold = await holdAll(page, endpoint);
+      await returnToApp(page, overlapping);
+      await expect.poll(() => hold.held.length).toBe(overlapping);
+      await signOutByDrawer(page);
+      const before = await stored(page);
+
+      // Good answers, "false" and failures alike find no screen to change.
+      await hold.release(arrivalDelays(overlapping, 83), (index, route) =>
+        index % 3 === 0 ? json(route, list) : index % 3 === 1 ? json(route, false) : route.abort(),
+      );
+      await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+      await expect(page.locator('.stack-page')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await stored(page)).toEqual(before);
+    });
+  }
+
+  test('ticket: 50 openings closed before their correspondence came', async ({ page, service }) => {
+    test.setTimeout(90_000);
+    await page.route('**/api/getTickets?*', (route) => json(route, [[validTicket], validMetadata]));
+    await openSignedIn(page, service);
+    const card = page.locator('.tickets-item').first();
+    const hold = await holdAll(page, 'getChatTicket');
+    for (let opening = 1; opening <= overlapping; opening++) {
+      await card.click();
+      await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
+      await expect.poll(() => hold.held.length).toBe(opening);
+      await page.getByRole('button', { name: 'חזרה' }).click();
+      await expect(card).toBeVisible();
+    }
+    // Each late answer carries a message of its own; none may show up anywhere.
+    await hold.release(arrivalDelays(overlapping, 84), (index, route) =>
+      json(route, [{ ...validMessage, message: `<p>מאוחרת ${index}</p>` }]),
+    );
+    await page.unroute('**/api/getChatTicket?*');
+    await page.route('**/api/getChatTicket?*', (route) => json(route, [validMessage]));
+    await card.click();
+    const rows = page.locator('.message-list > [role="listitem"]');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.message-body')).toHaveText('שלום רב');
+    await expect(page.getByText(/מאוחרת/)).toHaveCount(0);
+  });
+});
