@@ -351,7 +351,9 @@ export function Tickets() {
           <div className="tickets-header">
             <div className="tickets-heading">
               <h1 className="tickets-title">הקריאות שלי</h1>
-              <div className="tickets-greeting">ברוך הבא, {name}!</div>
+              <div className="tickets-greeting">
+                ברוך הבא, <bdi>{name}</bdi>!
+              </div>
             </div>
             <button
               type="button"

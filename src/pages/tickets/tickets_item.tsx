@@ -59,6 +59,8 @@ export const TicketsItem = memo(function TicketsItem({
   const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
   const dateText = optionalText(ticket, 'date_text') ?? '';
   const number = textOf(ticket.id);
+  // What a screen reader says for the card: one sentence of number, subject and status.
+  const spoken = `קריאה #${number}${subject !== null ? `: ${subject}` : ''}${status !== null ? `, סטטוס ${status}` : ''}`;
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -77,6 +79,7 @@ export const TicketsItem = memo(function TicketsItem({
       onClick={() => void open()}
       onKeyDown={onKeyDown}
       data-ticket-id={number}
+      aria-label={spoken}
     >
       <div className="tickets-item-top">
         <div className="tickets-item-title" dir="auto">
@@ -89,14 +92,18 @@ export const TicketsItem = memo(function TicketsItem({
         )}
       </div>
       <div className="tickets-item-line">
-        <span>#{number}</span>
+        <bdi className="tickets-item-number">#{number}</bdi>
         <span className="tickets-item-separator"> • </span>
-        <span>נפתח ע&quot;י {createdBy}</span>
+        <span>
+          נפתח ע&quot;י <bdi>{createdBy}</bdi>
+        </span>
         <span className="tickets-item-separator"> • </span>
         <span>עדכון</span>
       </div>
       <div className="tickets-item-bottom">
-        <span className="tickets-item-date">אחרון: {dateText}</span>
+        <span className="tickets-item-date">
+          אחרון: <bdi>{dateText}</bdi>
+        </span>
         <span className="tickets-item-initial" aria-hidden="true">
           {_getInitial(subject ?? '')}
         </span>
