@@ -75,19 +75,18 @@ function dangersOnPage(page: Page) {
         .filter((c) => c > ' ')
         .join('')
         .toLowerCase();
-    for (const fragment of document.querySelectorAll('.html-fragment')) {
-      for (const element of fragment.querySelectorAll('*')) {
-        const tag = element.tagName.toLowerCase();
-        if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`foreign <${tag}>`);
-        const banned = 'script style iframe frame object embed form input button base meta template svg math';
-        if (banned.split(' ').includes(tag)) found.push(`<${tag}>`);
-        for (const { name, value } of Array.from(element.attributes)) {
-          if (/^on/i.test(name)) found.push(`${tag}[${name}]`);
-          if (['id', 'name', 'style', 'srcdoc', 'action', 'formaction'].includes(name))
-            found.push(`${tag}[${name}]`);
-          if (/^(javascript|vbscript|data):/.test(plain(value)))
-            found.push(`${tag}[${name}=${plain(value)}]`);
-        }
+    const banned = 'script style iframe frame object embed form input button base meta template svg math';
+    const fragments = Array.from(document.querySelectorAll('.html-fragment'));
+    for (const element of fragments.flatMap((fragment) => Array.from(fragment.querySelectorAll('*')))) {
+      const tag = element.tagName.toLowerCase();
+      if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`foreign <${tag}>`);
+      if (banned.split(' ').includes(tag)) found.push(`<${tag}>`);
+      for (const attribute of Array.from(element.attributes, (a) => [a.name, a.value] as const)) {
+        const [name, value] = attribute;
+        if (/^on/i.test(name)) found.push(`${tag}[${name}]`);
+        if (['id', 'name', 'style', 'srcdoc', 'action', 'formaction'].includes(name))
+          found.push(`${tag}[${name}]`);
+        if (/^(javascript|vbscript|data):/.test(plain(value))) found.push(`${tag}[${name}=${plain(value)}]`);
       }
     }
     // The document's own properties are still its own.

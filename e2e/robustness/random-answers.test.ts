@@ -82,6 +82,8 @@ const finalTicket = { ...validTicket, id: 424242, user: 'הרשימה התקינ
 const finalTask = { ...validTask, id: '4242', title: 'המשימה התקינה' };
 
 test.describe('200 random answers per list screen', () => {
+  // Each answer is waited for and checked before the next reload.
+  test.describe.configure({ timeout: 90_000 });
   test('the tickets screen', async ({ page, service }) => {
     const pwned = await setScriptTrap(page);
     const answers = ticketsAnswers(perExchange, 1001);
