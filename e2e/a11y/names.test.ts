@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, openSignedIn, test } from '../fixtures';
 import { screenStates } from './states';
 
 type Role = Parameters<Page['getByRole']>[0];
@@ -177,6 +177,24 @@ test.describe('every control has a Hebrew name and a 48 × 48 touch target', () 
         if ((await found.count()) !== 1 || control.nameOnly) continue;
         expect.soft(await missedTouchPoints(found), `touch target of "${String(control.name)}"`).toEqual([]);
       }
+    });
+  }
+});
+
+test.describe('the retry button of a failure view has a 48 × 48 touch target', () => {
+  const failures: [string, string, (page: Page) => Promise<void>][] = [
+    ['tickets', 'getTickets', async () => undefined],
+    ['tasks', 'getTasks', async () => undefined],
+    ['ticket', 'getChatTicket', (page) => page.locator('.tickets-item').first().click()],
+  ];
+  for (const [screen, endpoint, reach] of failures) {
+    test(screen, async ({ page, service }) => {
+      await page.route(`**/api/${endpoint}?*`, (route) => route.abort());
+      await openSignedIn(page, service, screen === 'tasks' ? '/tasks' : '/tickets');
+      await reach(page);
+      const retry = page.locator('.stack-page-top').getByRole('button', { name: 'נסו שוב' });
+      await expect(retry).toBeVisible();
+      expect(await missedTouchPoints(retry)).toEqual([]);
     });
   }
 });
