@@ -1,4 +1,15 @@
 import fc from 'fast-check';
+import {
+  answerTexts,
+  mutatedList,
+  mutatedObject,
+  validMessage,
+  validMetadata,
+  validTask,
+  validTaskStatuses,
+  validTicket,
+  validUser,
+} from './answer-shapes';
 import { describe, expect, it } from 'vitest';
 import { ExchangeError, judgeMessages, judgeSignIn, judgeTasks, judgeTickets } from '../widgets/service';
 import { sanitizeHtml } from '../widgets/sanitize';
@@ -38,110 +49,20 @@ const env = (globalThis as { process?: { env: Record<string, string | undefined>
 const numRuns = Number(env.FUZZ_RUNS ?? 300);
 const timeout = 600_000;
 
-// Valid answers of each exchange, as the service sends them; the fuzzer mutates them at every key.
-const validTicket = {
-  id: 1001,
-  user: 'המדפסת לא מדפיסה',
-  status: 'חדש',
-  status_id: '1',
-  color: '0xFFEB4F4F',
-  slaColor: 'red',
-  read: '0',
-  created_by: 'עומר',
-  date_text: '15.06.2025 10:00',
-  place_title: 'קומה 3',
-  place: 2,
-  category: 'חומרה',
-  reason: '10',
-  subreason: '11',
-};
-const validMetadata = {
-  statuses: [{ id: 1, name: 'חדש', color: '0xFFEB4F4F' }],
-  reasons: [
-    { id: '10', title: 'תקלה', parent: '0' },
-    { id: '11', title: 'מדפסת', parent: '10' },
-  ],
-  places: [{ id: 2, title: 'קומה 3' }],
-  types: [
-    { id: '0', title: '---' },
-    { id: 5, title: 'חומרה' },
-  ],
-};
-const validMessage = {
-  from: '0',
-  user: 'דנה',
-  message: '<p>שלום <b>רב</b></p>',
-  date: '05.03.2025 14:07:09',
-};
-const validTask = {
-  id: '7',
-  title: 'החלפת טונר',
-  date_text: '20.06.2025',
-  status: 1,
-  status_text: 'פתוח',
-  color: 4285143801,
-  this_week: '0',
-  place: 'קומה 2',
-  description: '<ul><li>א</li></ul>',
-  file_name: 'manual.pdf',
-  file: 'http://127.0.0.1/files/manual.pdf',
-};
-const validTaskStatus = { id: 1, name: 'פתוח', color: 4285143801 };
-
-const oddValue = fc.oneof(
-  fc.constant(null),
-  fc.constant(undefined),
-  fc.boolean(),
-  fc.integer(),
-  fc.double(),
-  fc.string(),
-  fc.string({ minLength: 5000, maxLength: 20000 }),
-  fc.constantFrom(
-    '',
-    'false',
-    '0',
-    '1',
-    '0x',
-    '0xFF',
-    '#FFF',
-    'red',
-    '<img src=x onerror=alert(1)>',
-    '__proto__',
-  ),
-  fc.jsonValue({ maxDepth: 4 }),
-  fc.constant({ toString: 'x', valueOf: 1 }),
-);
-
-/** A valid object with one key changed to an odd value, removed, or given an odd sibling. */
-function mutatedObject(valid: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
-  const keys = Object.keys(valid);
-  return fc.oneof(
-    fc
-      .record({ key: fc.constantFrom(...keys), value: oddValue })
-      .map(({ key, value }) => ({ ...valid, [key]: value })),
-    fc.constantFrom(...keys).map((key) => {
-      const copy: Record<string, unknown> = { ...valid };
-      delete copy[key];
-      return copy;
-    }),
-    fc.record({ key: fc.string(), value: oddValue }).map(({ key, value }) => ({ ...valid, [key]: value })),
-  );
-}
-
-const deepNest = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-
-/** Answer texts: arbitrary JSON, mutated valid answers, broken and deeply nested texts. */
-function answerTexts(valid: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
-  return fc.oneof(
-    { weight: 4, arbitrary: valid.map((value) => JSON.stringify(value) ?? 'null') },
-    { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 5 }).map((value) => JSON.stringify(value)) },
-    { weight: 1, arbitrary: fc.string() },
-    { weight: 1, arbitrary: valid.map((value) => (JSON.stringify(value) ?? '').slice(0, 40)) },
-    {
-      weight: 1,
-      arbitrary: fc.constantFrom('false', 'false\n', ' false', 'FALSE', '', 'null', deepNest(5000)),
-    },
-  );
+/** What may never survive the sanitiser: script, event attributes and script addresses. */
+function unsafeParts(html: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const found: string[] = [];
+  for (const element of template.content.querySelectorAll('*')) {
+    if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM'].includes(element.tagName))
+      found.push(element.tagName);
+    for (const attribute of element.attributes) {
+      if (/^on/i.test(attribute.name)) found.push(attribute.name);
+      if (/^\s*(javascript|data|vbscript):/i.test(attribute.value)) found.push(attribute.value);
+    }
+  }
+  return found;
 }
 
 /** Runs `judge`; anything thrown other than an ExchangeError is a fault. */
@@ -176,10 +97,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
   it(
     'sign-in',
     () => {
-      const valid = fc.oneof(
-        mutatedObject({ id: 1, name: 'דנה', user: 'דנה לוי' }),
-        mutatedObject({ error: 'קוד שגוי' }),
-      );
+      const valid = fc.oneof(mutatedObject(validUser), mutatedObject({ error: 'קוד שגוי' }));
       fc.assert(
         fc.property(answerTexts(valid), (text) => {
           const outcome = judged(judgeSignIn, text);
@@ -196,10 +114,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
     'getTickets',
     () => {
       const valid = fc
-        .tuple(
-          fc.array(fc.oneof(mutatedObject(validTicket), oddValue), { maxLength: 6 }),
-          mutatedObject(validMetadata),
-        )
+        .tuple(mutatedList(validTicket, 6), mutatedObject(validMetadata))
         .map(([tickets, metadata]) => [tickets, metadata]);
       fc.assert(
         fc.property(answerTexts(valid), fc.string({ maxLength: 4 }), (text, query) => {
@@ -219,7 +134,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
   it(
     'getChatTicket',
     () => {
-      const valid = fc.array(fc.oneof(mutatedObject(validMessage), oddValue), { maxLength: 6 });
+      const valid = mutatedList(validMessage, 6);
       fc.assert(
         fc.property(answerTexts(valid), (text) => {
           const outcome = judged(judgeMessages, text);
@@ -227,8 +142,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
           for (const message of outcome.messages) {
             isOwnMessage(message);
             avatarLetter(message);
-            const html = sanitizeHtml(optionalText(message, 'message') ?? '');
-            expect(html).not.toMatch(/<script|onerror=|javascript:/i);
+            expect(unsafeParts(sanitizeHtml(optionalText(message, 'message') ?? ''))).toEqual([]);
           }
         }),
         { numRuns },
@@ -241,10 +155,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
     'getTasks',
     () => {
       const valid = fc
-        .tuple(
-          fc.array(fc.oneof(mutatedObject(validTask), oddValue), { maxLength: 6 }),
-          fc.array(fc.oneof(mutatedObject(validTaskStatus), oddValue), { maxLength: 4 }),
-        )
+        .tuple(mutatedList(validTask, 6), mutatedList(validTaskStatuses[0], 4))
         .map(([tasks, statuses]) => [tasks, statuses]);
       fc.assert(
         fc.property(answerTexts(valid), (text) => {
@@ -255,7 +166,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
             cssColor(taskColor(task));
             rowBackground(task);
             for (const line of infoLines(task)) {
-              if (line.kind === 'description') sanitizeHtml(line.html ?? '');
+              if (line.kind === 'description') expect(unsafeParts(sanitizeHtml(line.html ?? ''))).toEqual([]);
             }
             currentChoice(task, outcome.statuses);
             if (outcome.statuses.length > 0) applyStatusPick(task, outcome.statuses, outcome.statuses[0].id);
