@@ -536,3 +536,66 @@ test.describe('correspondence', () => {
     });
   }
 });
+
+test.describe('a long conversation', () => {
+  test.use({ serviceEnv: { DEMO_MESSAGES: '1000' } });
+
+  /** Where a message row stands inside the correspondence's own scroll box. */
+  const placeInList = (row: ReturnType<typeof messageRows>) =>
+    row.evaluate((element) => {
+      const list = element.closest('.message-list')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return { top: box.top - list.top, inView: box.top >= list.top - 1 && box.bottom <= list.bottom + 1 };
+    });
+  const numbered = (page: Page, n: number) =>
+    messageRows(page).filter({ has: page.locator('.message-body b', { hasText: new RegExp(`^${n}$`) }) });
+
+  test('opens at its last message with a window of rows drawn, scrolls up to the first, and sends', async ({
+    page,
+    service,
+  }) => {
+    await openSignedIn(page, service);
+    await page.locator('.tickets-item').first().click();
+    await expect(heading(page, 'התכתבות')).toBeVisible();
+    await expect(page.locator('.message-list')).toHaveAttribute('data-count', '1000');
+
+    // The newest message is brought into view, in order and on its side.
+    await expect.poll(() => atEnd(page)).toBe(true);
+    const last = messageRows(page).last();
+    await expect(last.locator('.message-body b')).toHaveText('1000');
+    await expect(last).toHaveClass(/message-own/);
+    await expect(messageRows(page).nth(-2).locator('.message-body b')).toHaveText('999');
+    await expect(messageRows(page).nth(-2)).toHaveClass(/message-other/);
+    expect((await placeInList(last)).inView).toBe(true);
+    const drawn = await messageRows(page).count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(200);
+
+    // Scrolling up a little moves what is shown by just that much: newly drawn rows above don't
+    // push it.
+    const shown = numbered(page, 995);
+    const before = await placeInList(shown);
+    await page.locator('.message-list').hover();
+    await page.mouse.wheel(0, -1500);
+    await expect(numbered(page, 960)).toHaveCount(1);
+    await expect.poll(async () => (await placeInList(shown)).top - before.top).toBeCloseTo(1500, 0);
+
+    // At the top, the first message is drawn and in view.
+    await page.locator('.message-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    const first = messageRows(page).first();
+    await expect(first.locator('.message-body b')).toHaveText('1');
+    await expect(first).toHaveClass(/message-other/);
+    await expect.poll(async () => (await placeInList(first)).inView).toBe(true);
+    expect(await messageRows(page).count()).toBeLessThan(200);
+
+    // A message sent from there is appended and brought into view at the end.
+    await messageField(page).fill('הודעה אחרונה');
+    await sendButton(page).click();
+    await expect(page.locator('.message-list')).toHaveAttribute('data-count', '1001');
+    await expect.poll(() => atEnd(page)).toBe(true);
+    const mine = messageRows(page).last();
+    await expect(mine.locator('.message-body')).toHaveText('הודעה אחרונה');
+    await expect(mine).toHaveClass(/message-own/);
+    expect((await placeInList(mine)).inView).toBe(true);
+  });
+});

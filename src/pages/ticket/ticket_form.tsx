@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowBack, close, pencil, send as sendIcon } from 'ionicons/icons';
 import { HtmlFragment } from '../../widgets/html';
@@ -15,6 +16,7 @@ import {
 import { useMounted, useRedraw } from '../../widgets/redraw';
 import { headersText, postSaveTicket, postSendChatTicket } from '../../widgets/service';
 import { readUserRecord } from '../../widgets/user';
+import { useListWindow } from '../../widgets/windowing';
 import {
   categoryChoicesOf,
   categorySelector,
@@ -29,6 +31,21 @@ import {
 } from './choices';
 import { avatarLetter, isBlank, isOwnMessage, newMessageRecord } from './correspondence';
 import './ticket_form.css';
+
+/** A message's height with its gap, before it has been drawn once. */
+const estimatedMessageHeight = 90;
+/**
+ * How far beyond the correspondence's view messages are kept drawn: many of its short screens,
+ * so a fling through the conversation meets drawn messages.
+ */
+const messageOverscan = 2000;
+/**
+ * A conversation this short is drawn whole: it costs little, and every message stays on the page
+ * for the screen reader and for find in page.
+ */
+const wholeConversation = 100;
+/** The drawn height of each message record. */
+const messageHeights = new WeakMap<JsonRecord, number>();
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -75,6 +92,11 @@ export function TicketForm({
   const readingUser = useRef(false);
   const [text, setText] = useState('');
   const listRef = useRef<HTMLDivElement>(null);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((element: HTMLDivElement | null) => {
+    listRef.current = element;
+    setListElement(element);
+  }, []);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // Messages whose post failed, and those being sent again; both last for this opening only.
@@ -89,10 +111,31 @@ export function TicketForm({
     timers.current.add(timer);
   }, []);
 
+  // Long conversations draw only the messages near the list's view; it scrolls by itself.
+  const overscan = messages.length > wholeConversation ? messageOverscan : Infinity;
+  const { start, end, above, below, update } = useListWindow({
+    items: messages,
+    heights: messageHeights,
+    estimatedHeight: estimatedMessageHeight,
+    overscan,
+    listRef,
+    scrollElement: listElement,
+    initialWindow: { from: 0, to: overscan },
+  });
+
   const scrollToEnd = useCallback(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = list.scrollHeight;
-  }, []);
+    if (!list) return;
+    // The messages at the end may not be drawn yet: draw them at once, learn their heights and go
+    // to the end again, until the end stays put, all before the frame is painted.
+    for (let round = 0; round < 5; round++) {
+      const height = list.scrollHeight;
+      list.scrollTop = height;
+      flushSync(update);
+      if (list.scrollHeight === height) break;
+    }
+    list.scrollTop = list.scrollHeight;
+  }, [update]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -224,6 +267,9 @@ export function TicketForm({
       <div
         key={index}
         role="listitem"
+        data-index={index}
+        aria-posinset={index + 1}
+        aria-setsize={messages.length}
         className={`message-row ${own ? 'message-own' : 'message-other'}`}
         data-failed={isFailed || undefined}
       >
@@ -254,8 +300,10 @@ export function TicketForm({
       <h2 id="ticket-correspondence-title" className="ticket-card-title">
         התכתבות
       </h2>
-      <div className="message-list" role="list" ref={listRef}>
-        {messages.map(_buildModernMessage)}
+      <div className="message-list" role="list" ref={attachList} data-count={messages.length}>
+        <div style={{ height: above }} aria-hidden="true" />
+        {messages.slice(start, end).map((message, offset) => _buildModernMessage(message, start + offset))}
+        <div style={{ height: below }} aria-hidden="true" />
       </div>
     </section>
   );

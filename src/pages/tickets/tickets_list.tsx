@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import type { JsonRecord } from '../../widgets/records';
+import { useListWindow, type ListWindow } from '../../widgets/windowing';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
 
 /** A card's height with its gap, before it has been drawn once. */
@@ -14,28 +15,8 @@ const overscan = 900;
  * list identity, so the heights carry over and the spacers stay steady.
  */
 const cardHeights = new WeakMap<JsonRecord, number>();
-const heightOf = (ticket: JsonRecord) => cardHeights.get(ticket) ?? estimatedHeight;
 
-type Range = readonly [start: number, end: number];
-
-/** The part of the list, in pixels from its top, that the screen shows with its margins. */
-export interface ListWindow {
-  from: number;
-  to: number;
-}
-
-/** The cards that meet the window, by the known or estimated heights. */
-function rangeFor(tickets: readonly JsonRecord[], view: ListWindow): Range {
-  let start = tickets.length;
-  let offset = 0;
-  for (let index = 0; index < tickets.length; index++) {
-    const height = heightOf(tickets[index]);
-    if (start === tickets.length && offset + height > view.from) start = index;
-    if (offset >= view.to) return [start, index];
-    offset += height;
-  }
-  return [start, tickets.length];
-}
+export type { ListWindow };
 
 /** A key per record, so that a card stays with its record when the tickets before it change. */
 const recordKeys = new WeakMap<JsonRecord, number>();
@@ -79,21 +60,17 @@ export function TicketsList({
   onTicketClosed: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>(() => rangeFor(tickets, lastWindow.current));
-
-  const update = useCallback(() => {
-    const list = listRef.current;
-    if (!list || !scrollElement) return;
-    const viewTop = scrollElement.scrollTop;
-    const listTop = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
-    const view = {
-      from: viewTop - listTop - overscan,
-      to: viewTop + scrollElement.clientHeight - listTop + overscan,
-    };
-    lastWindow.current = view;
-    const [start, end] = rangeFor(tickets, view);
-    setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
-  }, [tickets, scrollElement, lastWindow]);
+  const onWindow = useCallback((view: ListWindow) => (lastWindow.current = view), [lastWindow]);
+  const { start, end, above, below } = useListWindow({
+    items: tickets,
+    heights: cardHeights,
+    estimatedHeight,
+    overscan,
+    listRef,
+    scrollElement,
+    initialWindow: lastWindow.current,
+    onWindow,
+  });
 
   // Once cards are shown, fetch the ticket screen's code while the user looks at them.
   useEffect(() => {
@@ -102,46 +79,6 @@ export function TicketsList({
     const handle = fetchSoon(() => void loadTicketScreen().catch(() => undefined));
     return () => cancel(handle);
   }, []);
-
-  // Follow the page's scrolling, at most once a frame.
-  useEffect(() => {
-    if (!scrollElement) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    return () => {
-      scrollElement.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [scrollElement, update]);
-
-  // Learn the real heights of the drawn cards and correct the range: after each drawing, before
-  // the frame is painted, and whenever the list changes size (fonts arriving, a wider screen).
-  const measure = useCallback(() => {
-    const list = listRef.current;
-    if (!list) return;
-    for (const slot of list.querySelectorAll<HTMLElement>('[data-index]')) {
-      const ticket = tickets[Number(slot.dataset.index)];
-      if (ticket) cardHeights.set(ticket, slot.offsetHeight);
-    }
-    update();
-  }, [tickets, update]);
-  useLayoutEffect(measure);
-  useEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(list);
-    return () => observer.disconnect();
-  }, [measure]);
 
   if (tickets.length === 0) {
     return (
@@ -152,12 +89,6 @@ export function TicketsList({
       </div>
     );
   }
-
-  const [start, end] = [Math.min(range[0], tickets.length), Math.min(range[1], tickets.length)];
-  let above = 0;
-  for (let index = 0; index < start; index++) above += heightOf(tickets[index]);
-  let below = 0;
-  for (let index = end; index < tickets.length; index++) below += heightOf(tickets[index]);
 
   const cards = [];
   for (let index = start; index < end; index++) {

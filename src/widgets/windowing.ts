@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+
+/** The drawn entries, from `start` up to but not including `end`. */
+export type Range = readonly [start: number, end: number];
+
+/** The part of a list, in pixels from its top, that its scroll shows with the margins. */
+export interface ListWindow {
+  from: number;
+  to: number;
+}
+
+/** The entries that meet the window, by the known or estimated heights. */
+export function rangeFor<T>(items: readonly T[], heightOf: (item: T) => number, view: ListWindow): Range {
+  let start = items.length;
+  let offset = 0;
+  for (let index = 0; index < items.length; index++) {
+    const height = heightOf(items[index]);
+    if (start === items.length && offset + height > view.from) start = index;
+    if (offset >= view.to) return [start, index];
+    offset += height;
+  }
+  return [start, items.length];
+}
+
+/** Laid out on the page: a hidden element's entries have no heights to learn. */
+const shown = (element: Element) => element.getClientRects().length > 0;
+
+/**
+ * Draws only the entries of a long list near its scroll's view; spacers stand in for the rest.
+ *
+ * The list element holds a spacer, the drawn entries (each with `data-index`), and a spacer. The
+ * real height of each drawn entry is learned after drawing, before the frame is painted, and kept
+ * per record, so the spacers stay true as the view moves. `scrollElement` is the element that
+ * scrolls: an ancestor of the list, or the list itself.
+ */
+export function useListWindow<T extends object>({
+  items,
+  heights,
+  estimatedHeight,
+  overscan,
+  listRef,
+  scrollElement,
+  initialWindow,
+  onWindow,
+}: {
+  /** Read afresh at every drawing, so entries appended in place are seen. */
+  items: readonly T[];
+  heights: WeakMap<T, number>;
+  /** An entry's height before it has been drawn once. */
+  estimatedHeight: number;
+  /** How far beyond the view's edges entries are kept drawn, so a fling shows no gaps. */
+  overscan: number;
+  listRef: RefObject<HTMLElement | null>;
+  scrollElement: HTMLElement | null;
+  /** The window to draw before the scroll is known. */
+  initialWindow: ListWindow;
+  /** Told each window as it is seen. */
+  onWindow?: (view: ListWindow) => void;
+}): { start: number; end: number; above: number; below: number; update: () => void } {
+  const heightOf = useCallback((item: T) => heights.get(item) ?? estimatedHeight, [heights, estimatedHeight]);
+  const [range, setRange] = useState<Range>(() => rangeFor(items, heightOf, initialWindow));
+
+  const update = useCallback(() => {
+    const list = listRef.current;
+    // The first spacer's top is the first entry's top, whatever the list's own padding.
+    const origin = list?.firstElementChild;
+    // A list not laid out yet (its page still hidden) has no view; it is measured once shown.
+    if (!origin || !scrollElement || !shown(scrollElement)) return;
+    const viewTop = scrollElement.scrollTop;
+    const top = origin.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
+    const view = {
+      from: viewTop - top - overscan,
+      to: viewTop + scrollElement.clientHeight - top + overscan,
+    };
+    onWindow?.(view);
+    const [start, end] = rangeFor(items, heightOf, view);
+    setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
+  }, [items, heightOf, listRef, scrollElement, overscan, onWindow]);
+
+  // Follow the scrolling, at most once a frame.
+  useEffect(() => {
+    if (!scrollElement) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scrollElement, update]);
+
+  // Learn the real heights of the drawn entries and correct the range: after each drawing, before
+  // the frame is painted, and whenever the list changes size (fonts arriving, a wider screen).
+  const measure = useCallback(() => {
+    const list = listRef.current;
+    if (!list || !shown(list)) return;
+    for (const slot of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+      const item = items[Number(slot.dataset.index)];
+      if (item) heights.set(item, slot.offsetHeight);
+    }
+    update();
+  }, [items, heights, listRef, update]);
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listRef, measure]);
+
+  const start = Math.min(range[0], items.length);
+  const end = Math.min(range[1], items.length);
+  let above = 0;
+  for (let index = 0; index < start; index++) above += heightOf(items[index]);
+  let below = 0;
+  for (let index = end; index < items.length; index++) below += heightOf(items[index]);
+  return { start, end, above, below, update };
+}
