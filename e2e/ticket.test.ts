@@ -336,6 +336,13 @@ test.describe('editing and saving', () => {
     const ticket = await seededTicket(service, printer);
     const saves = requestsTo(page, 'saveTicket');
     await openSignedIn(page, service);
+    const counter = (label: string) =>
+      page.locator(`.stack-page-top .tickets-stat[data-label="${label}"] .tickets-stat-count`);
+    await expect(counter('סגורות')).toBeVisible();
+    const [fresh, closed] = [
+      Number(await counter('חדשות').textContent()),
+      Number(await counter('סגורות').textContent()),
+    ];
     await openTicket(page, printer);
     await page.getByRole('button', { name: 'עריכה' }).click();
     await choose(page, 'סטטוס', 'סגור');
@@ -347,6 +354,12 @@ test.describe('editing and saving', () => {
 
     await goBack(page);
     await expect(card(page, ticket.id)).toContainText('סגור');
+    // The whole screen redraws from the edited record: its counters and its filter see the change.
+    await expect(counter('חדשות')).toHaveText(String(fresh - 1));
+    await expect(counter('סגורות')).toHaveText(String(closed + 1));
+    await page.locator('.stack-page-top').getByRole('button', { name: 'סגור', exact: true }).click();
+    await expect(card(page, ticket.id)).toBeVisible();
+    await page.locator('.stack-page-top').getByRole('button', { name: 'הכל', exact: true }).click();
     expect(saves).toHaveLength(0);
 
     await openTicket(page, printer);
