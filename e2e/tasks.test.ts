@@ -352,6 +352,31 @@ test.describe('a task', () => {
     await expect(badge).toHaveText(String(before.status_text));
     await expect(badge).toHaveCSS('color', rgb(Number(before.color)));
   });
+
+  test('a save that fails after the task screen closed puts the previous status back on the row', async ({
+    page,
+    service,
+  }) => {
+    const { tasks, statuses } = await openTasks(page, service);
+    let fail: () => void = () => undefined;
+    await page.route('**/api/saveTask?**', async (route) => {
+      await new Promise<void>((resolve) => (fail = resolve));
+      await route.fulfill({ status: 500, body: '' });
+    });
+    const before = tasks[0];
+    const picked = statuses.find((status) => status.id !== before.status) ?? statuses[1];
+    await row(page, '501').click();
+    const saved = page.waitForRequest('**/api/saveTask?**');
+    await statusSelector(page).click();
+    await page.getByRole('option', { name: String(picked.name) }).click();
+    await saved;
+    await backButton(page).click();
+    const badge = row(page, '501').locator('.tasks-item-badge');
+    await expect(badge).toHaveText(String(picked.name));
+    fail();
+    await expect(badge).toHaveText(String(before.status_text));
+    await expect(badge).toHaveCSS('color', rgb(Number(before.color)));
+  });
 });
 
 test.describe('the attachment', () => {

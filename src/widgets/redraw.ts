@@ -9,6 +9,30 @@ export function useRedraw(): () => void {
   return useCallback(() => setTick((tick) => tick + 1), []);
 }
 
+const watchersOf = new WeakMap<object, Set<() => void>>();
+
+/**
+ * Like `useRedraw`, and the component also redraws whenever `announceChange` is called for this
+ * record: for edits that arrive when the screen that made them has closed.
+ */
+export function useRecordRedraw(record: object): () => void {
+  const redraw = useRedraw();
+  useEffect(() => {
+    const watchers = watchersOf.get(record) ?? new Set();
+    watchersOf.set(record, watchers);
+    watchers.add(redraw);
+    return () => {
+      watchers.delete(redraw);
+    };
+  }, [record, redraw]);
+  return redraw;
+}
+
+/** Redraws every component that shows this record through `useRecordRedraw`. */
+export function announceChange(record: object): void {
+  for (const redraw of [...(watchersOf.get(record) ?? [])]) redraw();
+}
+
 /** True while the component is mounted; answers that arrive later are dropped. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);

@@ -6,7 +6,7 @@ import { HtmlFragment } from '../../widgets/html';
 import { useMessageBar } from '../../widgets/message-bar';
 import { usePage } from '../../widgets/navigator';
 import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
-import { useMounted, useRedraw } from '../../widgets/redraw';
+import { announceChange, useMounted, useRedraw } from '../../widgets/redraw';
 import { postSaveTask } from '../../widgets/service';
 import {
   applyStatusPick,
@@ -61,6 +61,8 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
     }
     if (!saved && picksOf.get(task) === pick) {
       restoreStatusFields(task, before);
+      // The row under this screen shows the record too, and the screen may have closed already.
+      announceChange(task);
       if (mounted.current) redraw();
     }
     if (!mounted.current || !shown.current) return;

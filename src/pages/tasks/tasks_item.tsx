@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../widgets/navigator';
 import { cssColor, type JsonRecord } from '../../widgets/records';
-import { useRedraw } from '../../widgets/redraw';
+import { useRecordRedraw } from '../../widgets/redraw';
 import { rowBackground, shownText, taskColor } from './rules';
 
 // The task screen, with its HTML sanitiser, loads the first time a row is opened.
@@ -12,7 +12,7 @@ const Task = lazy(() => import('../task/task').then((module) => ({ default: modu
 /** One task's row: number, title with deadline, and the status badge; a tap opens the task. */
 export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
   const navigator = useNavigator();
-  const redraw = useRedraw();
+  const redraw = useRecordRedraw(task);
 
   const open = async () => {
     await navigator.push(
