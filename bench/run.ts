@@ -22,7 +22,11 @@ import { demoIdentities } from '../demo-service/identities';
 import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
 import type { JsonRecord } from '../src/widgets/records';
 import { installHarness } from './harness';
-import { signInRecord, startService, type BenchService } from './service';
+import { startDemoChild, type DemoChild } from '../demo-service/child';
+
+/** A demo service of the run; it gets more time to start, since the bench seeds large lists. */
+const startService = (dist: string, token: string, env: Record<string, string>) =>
+  startDemoChild({ dist, token, env, startTimeoutMs: 60_000 });
 import { summarise, type Summary } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -225,8 +229,8 @@ function row(
 /** P4: the sign-in screen against the shell: time to the first frame that shows each. */
 async function measureStart(
   browser: Browser,
-  app: BenchService,
-  shell: BenchService,
+  app: DemoChild,
+  shell: DemoChild,
   options: Options,
   rows: Row[],
   sizes: Record<string, unknown>,
@@ -263,14 +267,14 @@ async function measureStart(
 /** P2, P5 and P1 on one list size: the list painted, the heap, then the keystrokes. */
 async function measureList(
   browser: Browser,
-  service: BenchService,
+  service: DemoChild,
   userRecord: string,
   size: number,
   options: Options,
   rows: Row[],
 ) {
   const user = JSON.parse(userRecord) as JsonRecord;
-  const answer = JSON.parse(await service.post('getTickets', { uid: String(user.id) })) as [
+  const answer = JSON.parse((await service.post('getTickets', { uid: String(user.id) })).text) as [
     JsonRecord[],
     JsonRecord,
   ];
@@ -382,7 +386,7 @@ async function measureList(
 /** P3: a tap on the card of the long conversation to the frame that shows its messages. */
 async function measureTicket(
   browser: Browser,
-  service: BenchService,
+  service: DemoChild,
   userRecord: string,
   options: Options,
   rows: Row[],
@@ -469,7 +473,7 @@ async function main(): Promise<void> {
   build(null, appDist, token);
   build(join(root, 'bench/shell/vite.config.ts'), shellDist, token);
 
-  const services: BenchService[] = [];
+  const services: DemoChild[] = [];
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium was not found (set CHROMIUM_PATH or install Debian chromium).');
@@ -486,7 +490,7 @@ async function main(): Promise<void> {
   const start: Record<string, unknown> = {};
   try {
     console.log('Starting the demo services…');
-    const shell = await startService(shellDist, token);
+    const shell = await startService(shellDist, token, {});
     services.push(shell);
     const lists = await Promise.all(
       options.sizes.map((size) =>
@@ -504,12 +508,12 @@ async function main(): Promise<void> {
     for (const [index, size] of options.sizes.entries()) {
       if (!options.only.includes('list')) break;
       console.log(`P1, P2, P5: ${size} tickets…`);
-      const record = await signInRecord(lists[index], demoIdentities.email);
+      const record = await lists[index].signInRecord(demoIdentities.email);
       await measureList(browser, lists[index], record, size, options, rows);
     }
     if (options.only.includes('ticket')) {
       console.log('P3: ticket…');
-      await measureTicket(browser, chat, await signInRecord(chat, demoIdentities.email), options, rows);
+      await measureTicket(browser, chat, await chat.signInRecord(demoIdentities.email), options, rows);
     }
   } finally {
     await browser.close();
