@@ -82,4 +82,17 @@ export async function openSignedIn(
   await page.goto(service.url);
 }
 
+/** Records what reaches window.open instead of opening a tab. */
+export async function watchOpen(page: Page): Promise<() => Promise<unknown[][]>> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openSignedIn, type DemoService } from './fixtures';
+import { test, expect, openSignedIn, watchOpen, type DemoService } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -380,19 +380,6 @@ test.describe('a task', () => {
 });
 
 test.describe('the attachment', () => {
-  /** Records what reaches window.open instead of opening a tab. */
-  async function watchOpen(page: Page): Promise<() => Promise<unknown[][]>> {
-    await page.addInitScript(() => {
-      const calls: unknown[][] = [];
-      (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
-      window.open = (...args: unknown[]) => {
-        calls.push(args);
-        return null;
-      };
-    });
-    return () => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
-  }
-
   test('a web address opens in a new tab', async ({ page, service }) => {
     const opened = await watchOpen(page);
     const { tasks } = await openTasks(page, service);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openSignedIn, test } from '../fixtures';
+import { expect, openSignedIn, test, watchOpen } from '../fixtures';
 import { setScriptTrap, validMetadata, validTask, validTaskStatuses, validTicket } from './answers';
 
 const json = (route: Route, body: unknown) =>
@@ -211,15 +211,7 @@ const hostileAddresses: [string, unknown][] = [
 
 test('hostile attachment addresses never reach the launcher', async ({ page, service }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return null;
-    };
-  });
-  const opened = () => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+  const opened = await watchOpen(page);
   const launchErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().startsWith('Could not launch'))
