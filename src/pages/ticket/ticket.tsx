@@ -55,7 +55,7 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
   if (state.loaded) {
     return (
       <AppPage drawer className="ticket-page">
-        <TicketForm ticket={ticket} messages={messages.current} metadata={metadata} />
+        <TicketForm ticket={ticket} messages={messages.current} metadata={metadata} user={user.current} />
       </AppPage>
     );
   }

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { send as sendIcon } from 'ionicons/icons';
+import { isBlank } from './correspondence';
+
+/**
+ * The send block: the message field, growing from one line to four, and "שלח". A press with
+ * a blank field does nothing; otherwise the text goes to `onSend` and the field is emptied.
+ */
+export function TicketComposer({ onSend, onFocus }: { onSend: (text: string) => void; onFocus: () => void }) {
+  const [text, setText] = useState('');
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+
+  // The field grows with its text from one line to four, then scrolls.
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    const max = parseFloat(getComputedStyle(field).maxHeight) || Infinity;
+    field.style.height = `${Math.min(field.scrollHeight + 2, max)}px`;
+    field.style.overflowY = field.scrollHeight + 2 > max ? 'auto' : 'hidden';
+  }, [text]);
+
+  const pressSend = () => {
+    if (isBlank(text)) return;
+    // Closes the on-screen keyboard.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setText('');
+    onSend(text);
+  };
+
+  return (
+    <section className="ticket-send" aria-labelledby="ticket-send-title">
+      <h2 id="ticket-send-title" className="ticket-card-title">
+        הוסף תגובה
+      </h2>
+      <div className="ticket-send-field">
+        <textarea
+          ref={fieldRef}
+          rows={1}
+          dir="auto"
+          value={text}
+          placeholder="כתוב את הודעתך כאן..."
+          aria-label="הוסף תגובה"
+          onChange={(event) => setText(event.target.value)}
+          onFocus={onFocus}
+        />
+      </div>
+      <div className="ticket-send-row">
+        <button type="button" className="ticket-send-button" onClick={pressSend}>
+          <IonIcon icon={sendIcon} flipRtl aria-hidden="true" />
+          <span>שלח</span>
+        </button>
+      </div>
+    </section>
+  );
+}

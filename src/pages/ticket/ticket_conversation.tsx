@@ -1,0 +1,138 @@
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
+import { HtmlFragment } from '../../widgets/html';
+import { optionalText, type JsonRecord } from '../../widgets/records';
+import { useListWindow } from '../../widgets/windowing';
+import { avatarLetter, isOwnMessage } from './correspondence';
+
+/** A message's height with its gap, before it has been drawn once. */
+const estimatedMessageHeight = 90;
+/**
+ * How far beyond the correspondence's view messages are kept drawn: many of its short screens,
+ * so a fling through the conversation meets drawn messages.
+ */
+const messageOverscan = 2000;
+/**
+ * A conversation this short is drawn whole: it costs little, and every message stays on the page
+ * for the screen reader and for find in page.
+ */
+const wholeConversation = 100;
+/** The drawn height of each message record. */
+const messageHeights = new WeakMap<JsonRecord, number>();
+
+/** What the rest of the ticket screen asks of the conversation. */
+export interface ConversationHandle {
+  /** Jumps to the last message, drawing it first when the list is long. */
+  scrollToEnd: () => void;
+}
+
+/** How a message of this opening stands with the service. */
+export interface DeliveryMarks {
+  /** Its post failed: a tap sends it again. */
+  isFailed: (message: JsonRecord) => boolean;
+  /** A post of it is under way. */
+  isSending: (message: JsonRecord) => boolean;
+  resend: (message: JsonRecord) => void;
+}
+
+/**
+ * The correspondence card: the messages as bubbles in their own scrolling list. Long
+ * conversations draw only the messages near the list's view.
+ */
+export function TicketConversation({
+  messages,
+  marks,
+  handle,
+}: {
+  messages: JsonRecord[];
+  marks: DeliveryMarks;
+  handle: Ref<ConversationHandle>;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((element: HTMLDivElement | null) => {
+    listRef.current = element;
+    setListElement(element);
+  }, []);
+
+  const overscan = messages.length > wholeConversation ? messageOverscan : Infinity;
+  const { start, end, above, below, update } = useListWindow({
+    items: messages,
+    heights: messageHeights,
+    estimatedHeight: estimatedMessageHeight,
+    overscan,
+    listRef,
+    scrollElement: listElement,
+    initialWindow: { from: 0, to: overscan },
+  });
+
+  const scrollToEnd = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    // The messages at the end may not be drawn yet: draw them at once, learn their heights and go
+    // to the end again, until the end stays put, all before the frame is painted.
+    for (let round = 0; round < 5; round++) {
+      const height = list.scrollHeight;
+      list.scrollTop = height;
+      flushSync(update);
+      if (list.scrollHeight === height) break;
+    }
+    list.scrollTop = list.scrollHeight;
+  }, [update]);
+
+  useImperativeHandle(handle, () => ({ scrollToEnd }), [scrollToEnd]);
+
+  const _buildModernMessage = (message: JsonRecord, index: number) => {
+    const own = isOwnMessage(message);
+    const name = optionalText(message, 'user');
+    const isFailed = marks.isFailed(message);
+    const avatar = (
+      <div className="message-avatar" aria-hidden="true">
+        {avatarLetter(message)}
+      </div>
+    );
+    return (
+      <div
+        key={index}
+        role="listitem"
+        data-index={index}
+        aria-posinset={index + 1}
+        aria-setsize={messages.length}
+        className={`message-row ${own ? 'message-own' : 'message-other'}`}
+        data-failed={isFailed || undefined}
+      >
+        {!own && avatar}
+        <div className="message-bubble" aria-busy={marks.isSending(message) || undefined}>
+          {name !== null && <div className="message-name">{name}</div>}
+          <HtmlFragment
+            html={optionalText(message, 'message') ?? ''}
+            className="message-body"
+            style={{ color: own ? '#ffffff' : '#212121', fontSize: '14px', margin: 0, padding: 0 }}
+          />
+          <div className="message-date">
+            <bdi>{optionalText(message, 'date') ?? ''}</bdi>
+          </div>
+          {isFailed && (
+            <button type="button" className="message-failed" onClick={() => marks.resend(message)}>
+              לא נשלחה · הקישו לשליחה חוזרת
+            </button>
+          )}
+        </div>
+        {own && avatar}
+      </div>
+    );
+  };
+
+  return (
+    <section className="ticket-card ticket-correspondence" aria-labelledby="ticket-correspondence-title">
+      <h2 id="ticket-correspondence-title" className="ticket-card-title">
+        התכתבות
+      </h2>
+      <div className="message-list" role="list" ref={attachList} data-count={messages.length}>
+        <div style={{ height: above }} aria-hidden="true" />
+        {messages.slice(start, end).map((message, offset) => _buildModernMessage(message, start + offset))}
+        <div style={{ height: below }} aria-hidden="true" />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,189 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { close, pencil } from 'ionicons/icons';
+import { useMessageBar } from '../../widgets/message-bar';
+import { optionalText, type JsonRecord } from '../../widgets/records';
+import { useMounted } from '../../widgets/redraw';
+import { headersText, postSaveTicket } from '../../widgets/service';
+import {
+  categoryChoicesOf,
+  categorySelector,
+  changeSub,
+  chooseStatus,
+  placeSelector,
+  reasonChoicesOf,
+  reasonSelector,
+  statusSelector,
+  subreasonSelector,
+  type Selector,
+} from './choices';
+
+interface _ticketFormFields {
+  reasonChoices: JsonRecord[];
+  subreasonChoices: JsonRecord[];
+  categoryChoices: JsonRecord[];
+  editing: boolean;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The details card: three rows, or in editing mode the five selectors and the save. The
+ * selectors write straight into the list's own ticket record, so the card shows the change
+ * afterwards; `redraw` redraws the whole ticket screen, whose badge follows the status.
+ */
+export function TicketDetails({
+  ticket,
+  metadata,
+  user,
+  redraw,
+}: {
+  ticket: JsonRecord;
+  metadata: JsonRecord;
+  user: JsonRecord;
+  redraw: () => void;
+}) {
+  const mounted = useMounted();
+  const showMessage = useMessageBar();
+  const [fields] = useState<_ticketFormFields>(() => ({
+    categoryChoices: categoryChoicesOf(metadata),
+    reasonChoices: reasonChoicesOf(metadata),
+    subreasonChoices: changeSub(ticket, metadata),
+    editing: false,
+  }));
+
+  const setEditing = (editing: boolean) => {
+    fields.editing = editing;
+    redraw();
+  };
+
+  const _saveChanges = async () => {
+    try {
+      const answer = await postSaveTicket(ticket, user.id);
+      console.log(`Response status code: ${answer.status}`);
+      console.log(`Response headers: ${headersText(answer.headers)}`);
+      console.log(`Response body: ${answer.text}`);
+      if (answer.status === 200) {
+        console.log('✅ Changes saved successfully');
+        if (mounted.current) setEditing(false);
+        showMessage('השינויים נשמרו בהצלחה', { kind: 'success' });
+      } else if (answer.status === 302) {
+        console.log('❌ Server returned 302 redirect');
+        console.log(`Location header: ${answer.headers.location ?? 'null'}`);
+        showMessage('שגיאת אימות - 302 redirect', { kind: 'error' });
+      } else {
+        console.log(`❌ Server returned error: ${answer.status}`);
+        showMessage(`שגיאה: ${answer.status}`, { kind: 'error' });
+      }
+    } catch (error) {
+      console.log(`❌ Exception in _saveChanges: ${errorText(error)}`);
+      console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      showMessage(`שגיאה בשמירת השינויים: ${errorText(error)}`, { kind: 'error' });
+    }
+  };
+
+  const _buildSelect = (label: string, selector: Selector | null, choose: (value: string) => void) =>
+    selector && (
+      <IonSelect
+        key={label}
+        className="ticket-select"
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        // The list that opens is a dialog named after its selector.
+        interfaceOptions={{ size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': label } }}
+        value={selector.value}
+        onIonChange={(event) => {
+          const value: unknown = event.detail.value;
+          if (typeof value !== 'string') return;
+          choose(value);
+          redraw();
+        }}
+      >
+        {selector.choices.map((choice, index) => (
+          <IonSelectOption key={`${index}-${choice.value}`} value={choice.value}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    );
+
+  const _buildEditFields = () => (
+    <div className="ticket-edit-fields">
+      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => {
+        ticket.place = value;
+      })}
+      {_buildSelect('סטטוס', statusSelector(ticket, metadata), (value) =>
+        chooseStatus(ticket, metadata, value),
+      )}
+      {_buildSelect('קטגוריה', categorySelector(ticket, fields.categoryChoices), (value) => {
+        ticket.category = value;
+      })}
+      {_buildSelect('סיבה', reasonSelector(ticket, fields.reasonChoices), (value) => {
+        ticket.reason = value;
+        fields.subreasonChoices = changeSub(ticket, metadata);
+      })}
+      {_buildSelect('תת-סיבה', subreasonSelector(ticket, fields.subreasonChoices), (value) => {
+        ticket.subreason = value;
+      })}
+    </div>
+  );
+
+  const _buildActionButtons = () => (
+    <div className="ticket-actions">
+      <IonButton
+        className="ticket-save"
+        onClick={() => {
+          void _saveChanges();
+          setEditing(false);
+        }}
+      >
+        שמור שינויים
+      </IonButton>
+      <IonButton className="ticket-cancel" onClick={() => setEditing(false)}>
+        ביטול
+      </IonButton>
+    </div>
+  );
+
+  const _buildDetailRow = (label: string, value: string) => (
+    <div className="ticket-detail-row" key={label}>
+      <div className="ticket-detail-label">{label}</div>
+      <div className="ticket-detail-value">
+        {/* A date of digits alone reads left to right, as written. */}
+        <bdi>{value}</bdi>
+      </div>
+    </div>
+  );
+
+  return (
+    <section className="ticket-card ticket-details" aria-labelledby="ticket-details-title">
+      <div className="ticket-details-title-row">
+        <h2 id="ticket-details-title" className="ticket-card-title">
+          פרטי הפנייה
+        </h2>
+        <button
+          type="button"
+          className="ticket-edit-toggle"
+          aria-label={fields.editing ? 'סגירת עריכה' : 'עריכה'}
+          onClick={() => setEditing(!fields.editing)}
+        >
+          <IonIcon icon={fields.editing ? close : pencil} aria-hidden="true" />
+        </button>
+      </div>
+      {fields.editing ? (
+        <>
+          {_buildEditFields()}
+          {_buildActionButtons()}
+        </>
+      ) : (
+        <div className="ticket-detail-rows">
+          {_buildDetailRow('מקום', optionalText(ticket, 'place_title') ?? 'לא צוין')}
+          {_buildDetailRow('קטגוריה', optionalText(ticket, 'category') ?? 'כללי')}
+          {_buildDetailRow('תאריך יצירה', optionalText(ticket, 'date_text') ?? 'לא צוין')}
+        </div>
+      )}
+    </section>
+  );
+}
