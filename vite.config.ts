@@ -83,6 +83,15 @@ function ionicComponentsWithTheirScreens(): Plugin {
       ].join('\n'),
     );
   }
+  if (imports.size === 0 || modules.size === 0) {
+    // Without this the build still works, quietly loading every component with the first screen.
+    throw new Error(
+      '[kesta-ionic-components-with-their-screens] found no component wrappers in ' +
+        `${createRequire(import.meta.url).resolve('@ionic/react')} (${imports.size} element imports, ` +
+        `${modules.size} wrappers). Its file layout has changed: update the patterns in vite.config.ts ` +
+        'before building, or every Ionic component loads with the sign-in screen.',
+    );
+  }
   return {
     name: 'kesta-ionic-components-with-their-screens',
     apply: 'build',
@@ -108,6 +117,30 @@ function ionicComponentsWithTheirScreens(): Plugin {
         },
       );
       return changed === code ? null : { code: changed, map: null };
+    },
+    generateBundle(_options, bundle) {
+      // The sign-in screen loads the entry and what it imports statically; the toolkit's React
+      // package (every overlay, tab and router wrapper in one module) must not be among them.
+      const chunks = new Map(
+        Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+      );
+      const seen = new Set<string>();
+      const queue = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      while (queue.length > 0) {
+        const chunk = chunks.get(queue.pop()!);
+        if (!chunk || seen.has(chunk.fileName)) continue;
+        seen.add(chunk.fileName);
+        const offending = Object.keys(chunk.modules).find((id) =>
+          /[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(id),
+        );
+        if (offending) {
+          this.error(
+            `the first screen's scripts include ${offending} (in ${chunk.fileName}): import what the ` +
+              'start needs from widgets/app-frame or a single component, not from the screens that use overlays.',
+          );
+        }
+        queue.push(...chunk.imports);
+      }
     },
   };
 }

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
+import { IonSpinner } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,6 +11,7 @@ import { lockPortrait } from './platform/orientation';
 import { requestNotificationPermission, startPush } from './platform/push';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
+import { AppFrame, setupToolkit } from './widgets/app-frame';
 import { Loading } from './widgets/loading';
 import { menuIdOf, PageStack, PageStackView, useNavigator } from './widgets/navigator';
 import { mendOverlayRoles } from './widgets/overlays';
@@ -100,13 +100,15 @@ export function MyApp() {
       void (async () => {
         const top = stack.snapshot().at(-1);
         const menuId = top ? menuIdOf(top) : undefined;
+        // The drawer's controller loads with the first press, not with the sign-in screen.
+        const { menuController } = await import('@ionic/core/components');
         if (menuId && (await menuController.isOpen(menuId))) await menuController.close(menuId);
         else if (!stack.pop()) exitApp();
       })();
     });
   }, [stack]);
 
-  return <IonApp>{ready && <PageStackView stack={stack} />}</IonApp>;
+  return <AppFrame>{ready && <PageStackView stack={stack} />}</AppFrame>;
 }
 
 function SettingsErrorPage({ message }: { message: string }) {
@@ -126,7 +128,7 @@ export async function main(): Promise<void> {
   const html = document.documentElement;
   html.lang = 'he';
   html.dir = 'rtl';
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupToolkit({ mode: 'md', hardwareBackButton: false });
   mendOverlayRoles();
   const root = createRoot(document.getElementById('root')!);
   try {

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
-import { NavBar } from './navbar';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { usePage } from './navigator';
+
+// The drawer and its list load with the first screen that has one, not with the sign-in screen.
+const NavBar = lazy(() => import('./navbar').then((module) => ({ default: module.NavBar })));
 
 /** A screen's frame: its content, and the drawer when the screen carries one. */
 export function AppPage({
@@ -15,7 +17,11 @@ export function AppPage({
   const page = usePage();
   return (
     <>
-      {drawer && <NavBar />}
+      {drawer && (
+        <Suspense fallback={null}>
+          <NavBar />
+        </Suspense>
+      )}
       <div className={`ion-page${className ? ` ${className}` : ''}`} id={page.contentId}>
         {children}
       </div>
