@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { streamSSE } from 'hono/streaming';
 import { attachments } from './attachments';
 import type { Db } from './db';
@@ -265,7 +266,8 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     });
   });
 
-  app.get('*', (c) => serveApp(c, distDir));
+  // The app's files go compressed when the browser takes it; the exchanges stay as they are.
+  app.get('*', compress(), (c) => serveApp(c, distDir));
 
   return app;
 }

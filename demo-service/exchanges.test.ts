@@ -432,6 +432,32 @@ describe('the app folder', () => {
   });
 
   it.each([
+    ['/', 'gzip, deflate, br', 'gzip', 'no-store'],
+    ['/tickets', 'deflate', 'deflate', 'no-store'],
+    ['/assets/index-Cm9x2Q1a.js', 'gzip, deflate, br', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Cm9x2Q1a.js', 'identity', null, 'public, max-age=31536000, immutable'],
+  ])('serves %s to "Accept-Encoding: %s" as %s, cached as "%s"', async (path, accepts, encoding, cache) => {
+    const answer = await fetch(`${service.url}${path}`, { headers: { 'Accept-Encoding': accepts } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+    // fetch undoes the encoding: the file arrives whole either way.
+    expect(await answer.text()).toMatch(
+      path.endsWith('.js') ? /^export const screens = "א{4000}";$/m : /<title>kesta<\/title>/,
+    );
+  });
+
+  it('leaves the exchanges uncompressed', async () => {
+    const answer = await fetch(service.address('getTickets'), {
+      method: 'POST',
+      body: 'uid=1',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBeNull();
+  });
+
+  it.each([
     '/../secret.txt',
     '/..%2fsecret.txt',
     '/%2e%2e/secret.txt',

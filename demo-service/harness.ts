@@ -40,6 +40,11 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
     join(dir, 'dist', 'index.html'),
     '<!doctype html><html lang="he" dir="rtl"><title>kesta</title></html>',
   );
+  mkdirSync(join(dir, 'dist', 'assets'));
+  writeFileSync(
+    join(dir, 'dist', 'assets', 'index-Cm9x2Q1a.js'),
+    `export const screens = ${JSON.stringify('א'.repeat(4000))};\n`,
+  );
   writeFileSync(join(dir, 'secret.txt'), 'outside the app folder');
   const lines: string[] = [];
   const service = await startService({

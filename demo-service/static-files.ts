@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 
 const types: Record<string, string> = {
@@ -21,6 +21,18 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * The build names every file under assets/ by its content, so a browser may keep those for good;
+ * index.html names the current ones and is asked for afresh at every start. The few files kept
+ * under their own names (from public/) may change at any build.
+ */
+export function cacheControl(fileInApp: string): string {
+  const path = fileInApp.split(sep).join('/');
+  if (path === 'index.html') return 'no-store';
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -57,9 +69,8 @@ export async function serveApp(c: Context, distDir: string): Promise<Response> {
     }
   }
   const body = await readFile(file);
-  const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
   return c.body(new Uint8Array(body), 200, {
     'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': cache,
+    'Cache-Control': cacheControl(relative(root, file)),
   });
 }
