@@ -30,6 +30,8 @@ export default function globalSetup(): void {
       VITE_SERVICE_BASE_URL: '',
       VITE_SERVICE_ACCESS_TOKEN: token,
       VITE_DEV_PUSH: '1',
+      // A short deadline, so that an answer held past it fails within a test's time.
+      VITE_SERVICE_TIMEOUT_SECONDS: '3',
     },
   });
   writeFileSync(tokenFile, token);

@@ -37,4 +37,27 @@ describe('settings', () => {
     expect(readSettings({ VITE_SERVICE_ACCESS_TOKEN: token, VITE_DEV_PUSH: '1' }).devPush).toBe(true);
     expect(readSettings({ VITE_SERVICE_ACCESS_TOKEN: token, VITE_DEV_PUSH: 'true' }).devPush).toBe(false);
   });
+
+  it.each([
+    [undefined, 30],
+    ['', 30],
+    ['1', 1],
+    ['3', 3],
+    [' 45 ', 45],
+    ['300', 300],
+  ])('takes the exchange deadline %j as %i seconds', (raw, seconds) => {
+    expect(
+      readSettings({ VITE_SERVICE_ACCESS_TOKEN: token, VITE_SERVICE_TIMEOUT_SECONDS: raw })
+        .serviceTimeoutSeconds,
+    ).toBe(seconds);
+  });
+
+  it.each(['0', '301', '1000', '-5', '2.5', '1e2', '30s', 'abc', '0x10'])(
+    'refuses the exchange deadline %j',
+    (raw) => {
+      expect(() =>
+        readSettings({ VITE_SERVICE_ACCESS_TOKEN: token, VITE_SERVICE_TIMEOUT_SECONDS: raw }),
+      ).toThrow(SettingsError);
+    },
+  );
 });

@@ -6,6 +6,8 @@ export interface Settings {
   serviceAccessToken: string;
   /** Listen to the demo service's push stream (browser builds only). */
   devPush: boolean;
+  /** How long an exchange may wait for its whole answer, in seconds (1 to 300). */
+  serviceTimeoutSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -36,7 +38,12 @@ export function readSettings(env: Record<string, string | boolean | undefined>):
   if (!/^[A-Za-z0-9]{27}$/.test(token)) {
     throw new SettingsError('VITE_SERVICE_ACCESS_TOKEN must be 27 letters and digits.');
   }
-  return { serviceBaseUrl, serviceAccessToken: token, devPush };
+  const rawTimeout = String(env.VITE_SERVICE_TIMEOUT_SECONDS ?? '').trim() || '30';
+  const serviceTimeoutSeconds = Number(rawTimeout);
+  if (!/^\d{1,3}$/.test(rawTimeout) || serviceTimeoutSeconds < 1 || serviceTimeoutSeconds > 300) {
+    throw new SettingsError('VITE_SERVICE_TIMEOUT_SECONDS must be a whole number of seconds from 1 to 300.');
+  }
+  return { serviceBaseUrl, serviceAccessToken: token, devPush, serviceTimeoutSeconds };
 }
 
 let current: Settings | undefined;

@@ -2,18 +2,26 @@ import type { Page, Route } from '@playwright/test';
 import { expect, openSignedIn, test, type DemoService } from '../fixtures';
 import { returnToApp, type Json } from './answers';
 
-// Each screen meets each fault of the network or the service once. The slow answer takes ten
-// seconds; meanwhile the screen must answer the user, and then it applies what came.
-type FaultKind = 'dropped' | 'html500' | 'truncated' | 'false' | 'slow';
+// Each screen meets each fault of the network or the service once. The slow answer is held
+// while the test uses the screen, and comes within the build's 3-second deadline; the held one
+// never comes in time and must end as a dropped connection does.
+type FaultKind = 'dropped' | 'html500' | 'truncated' | 'false' | 'slow' | 'held';
 const faults: [FaultKind, string][] = [
   ['dropped', 'a dropped connection'],
   ['html500', 'a 500 with an HTML body'],
   ['truncated', 'truncated JSON'],
   ['false', '"false"'],
-  ['slow', 'a 10-second answer'],
+  ['slow', 'a slow answer within the deadline'],
+  ['held', 'an answer held past the deadline'],
 ];
 
-const slowMs = 10_000;
+/** The longest a slow answer waits for the test to let it go: inside the deadline. */
+const slowMs = 2_000;
+/** Longer than the app's deadline of 3 seconds. */
+const heldMs = 5_000;
+let letSlowAnswerGo = () => undefined as void;
+/** Lets the slow answer of this test go now that the screen has been used meanwhile. */
+const releaseSlow = () => letSlowAnswerGo();
 const truncated = '[[{"id": 1, "user": "המדפסת לא מד';
 
 /** Serves a fault; the slow one waits, then hands the request to `then` (the service by default). */
@@ -37,8 +45,15 @@ function faultRoute(kind: FaultKind, then: (route: Route) => Promise<void> = (ro
       case 'false':
         return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: 'false' });
       case 'slow':
-        await new Promise((wait) => setTimeout(wait, slowMs));
+        await new Promise<void>((go) => {
+          letSlowAnswerGo = go;
+          setTimeout(go, slowMs);
+        });
         return then(route);
+      case 'held':
+        // The app has given up by now; the route ends too, quietly.
+        await new Promise((wait) => setTimeout(wait, heldMs));
+        return route.abort('timedout').catch(() => undefined);
     }
   };
 }
@@ -82,6 +97,7 @@ test.describe('faults on the sign-in screen', () => {
         await identifier.pressSequentially('x');
         await expect(identifier).toHaveValue(`${service.users.email}x`);
         await identifier.press('Backspace');
+        releaseSlow();
         await expect(page.getByLabel('קוד אימות')).toBeVisible({ timeout: slowMs + 5_000 });
         await expect(page.locator('.login-info')).toContainText(service.users.email);
         return;
@@ -119,6 +135,7 @@ test.describe('faults on the sign-in screen', () => {
         await codeField.press('Backspace');
         await expect(codeField).toHaveValue('12345');
         await codeField.pressSequentially('6');
+        releaseSlow();
         await expect(page.getByRole('heading', { name: 'הקריאות שלי' })).toBeVisible({
           timeout: slowMs + 5_000,
         });
@@ -150,6 +167,7 @@ test.describe('faults on the tickets screen (a reload while a search is typed)',
         // The search still narrows the list while the reload is on its way.
         await searchField(page).fill('איטית');
         await expect(page.locator('.tickets-empty')).toBeVisible();
+        releaseSlow();
         await expect(page.locator('.tickets-item', { hasText: 'תשובה איטית' })).toBeVisible({
           timeout: slowMs + 5_000,
         });
@@ -183,6 +201,7 @@ test.describe('faults on the ticket screen', () => {
       if (kind === 'slow') {
         await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'חזרה' })).toBeEnabled();
+        releaseSlow();
         await expect(messageRows(page)).toHaveCount(4, { timeout: slowMs + 5_000 });
         return;
       }
@@ -210,6 +229,7 @@ test.describe('faults on the ticket screen', () => {
         await page.getByRole('button', { name: 'עריכה' }).click();
         await expect(page.getByRole('button', { name: 'ביטול' })).toBeVisible();
         await page.getByRole('button', { name: 'ביטול' }).click();
+        releaseSlow();
         await expect(toast(page)).toHaveText('השינויים נשמרו בהצלחה', { timeout: slowMs + 5_000 });
         await expect(messageField(page)).toHaveValue('טיוטה שלי ועוד');
         return;
@@ -218,6 +238,7 @@ test.describe('faults on the ticket screen', () => {
       // The save is judged by its status alone: a 200 with any body is a success.
       const expected = {
         dropped: 'שגיאה בשמירת השינויים: אין חיבור לשירות.',
+        held: 'שגיאה בשמירת השינויים: אין חיבור לשירות.',
         html500: 'שגיאה: 500',
         truncated: 'השינויים נשמרו בהצלחה',
         false: 'השינויים נשמרו בהצלחה',
@@ -240,6 +261,7 @@ test.describe('faults on the ticket screen', () => {
       if (kind === 'slow') {
         await messageField(page).fill('טיוטה שנייה');
         await expect(messageField(page)).toHaveValue('טיוטה שנייה');
+        releaseSlow();
         await expect
           .poll(() => lines.includes('Message sent successfully'), { timeout: slowMs + 5_000 })
           .toBe(true);
@@ -281,6 +303,7 @@ test.describe('faults on the tasks screen', () => {
         await page.getByRole('button', { name: 'חזרה' }).click();
         await expect(page.locator('.task-body')).toHaveCount(0);
         expect(sent.answered()).toBe(0);
+        releaseSlow();
         await expect(taskRows(page).first()).toContainText('משימה איטית', { timeout: slowMs + 5_000 });
         return;
       }
@@ -323,6 +346,7 @@ test.describe('faults on the tasks screen', () => {
         await expect(page.getByRole('listbox')).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(page.getByRole('listbox')).toBeHidden();
+        releaseSlow();
         await expect(toast(page)).toHaveText('Successfully changed!', { timeout: slowMs + 5_000 });
         await expect(selector).toHaveText(picked);
         return;

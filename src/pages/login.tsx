@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
-import { getPushToken } from '../platform/push';
-import { AppData } from '../widgets/appdata';
 import { ButtonSpinner } from '../widgets/loading';
 import { useNavigator } from '../widgets/navigator';
 import { AppPage } from '../widgets/page';
 import { useMounted } from '../widgets/redraw';
 import { ExchangeError, postCheckId, postLogin, type SignInOutcome } from '../widgets/service';
+import { sessionPushToken, signIn } from '../widgets/session';
 import icon from '../assets/images/icon.png';
 import { checkCode, checkIdentifier, codeLength, loginMessages } from './login_rules';
 import './login.css';
@@ -54,7 +53,7 @@ export function Login() {
     // Once per creation of the screen; a login sent before the token arrives sends "".
     if (askedForToken.current) return;
     askedForToken.current = true;
-    getPushToken().then(
+    sessionPushToken().then(
       (token) => {
         if (mounted.current) setState((s) => ({ ...s, pushToken: token }));
       },
@@ -107,9 +106,8 @@ export function Login() {
       return;
     }
     setState((s) => ({ ...s, loading: false, errorText: '' }));
-    // Both writes start in this order; the tickets screen opens without waiting for them.
-    AppData.saveData('user', outcome.text, 'text').catch(() => console.log('Storing the user failed'));
-    AppData.saveData('page', '/tickets', 'text').catch(() => console.log('Storing the page failed'));
+    // The two stored values are written in the background; the tickets screen opens at once.
+    signIn(outcome.text);
     void navigator.pushNamedAndRemoveAll('/tickets');
   };
 

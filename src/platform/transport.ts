@@ -6,6 +6,10 @@ export interface TransportRequest {
   url: string;
   contentType: string;
   body: Uint8Array;
+  /** Ends the exchange: at its deadline, or when the phone goes offline. */
+  signal?: AbortSignal;
+  /** The exchange's deadline in milliseconds, for platforms that time out on their own. */
+  timeoutMs?: number;
 }
 
 /** What came back, undecoded: the service client applies the charset rules to the raw bytes. */
@@ -27,6 +31,7 @@ export const browserTransport: Transport = async (request) => {
     redirect: 'manual',
     credentials: 'omit',
     cache: 'no-store',
+    signal: request.signal,
   });
   // A redirect is reported, not followed; the browser hides its status and Location.
   if (response.type === 'opaqueredirect') return { status: 302, headers: {}, body: new Uint8Array() };

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar } 
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator, usePage } from './navigator';
 import { optionalText, type JsonRecord } from './records';
-import { readUserRecord } from './user';
+import { sessionUser } from './session';
 import { useMounted } from './redraw';
 import './header.css';
 
@@ -15,7 +15,7 @@ export function Header({ title, height = 56 }: { title: string; height?: number 
   const [user, setUser] = useState<JsonRecord>({});
 
   useEffect(() => {
-    void readUserRecord()
+    void sessionUser()
       .then((record) => {
         if (mounted.current && Object.keys(record).length > 0) setUser(record);
       })

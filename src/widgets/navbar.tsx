@@ -1,7 +1,6 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { unregisterPush } from '../platform/push';
-import { AppData } from './appdata';
 import { useNavigator, usePage } from './navigator';
+import { signOutFromDrawer } from './session';
 import './navbar.css';
 
 /**
@@ -17,10 +16,7 @@ export function NavBar() {
     void navigator.pushNamed('/tickets');
   };
   const signOut = () => {
-    void AppData.Clear();
-    // A signed-out phone must not show the last user's notifications.
-    unregisterPush().catch(() => undefined);
-    void navigator.pushNamedAndRemoveAll('/login');
+    void signOutFromDrawer().then(() => navigator.pushNamedAndRemoveAll('/login'));
   };
 
   return (

@@ -23,9 +23,14 @@ describe('address', () => {
     ['https://desk.example.com', 'getTickets', `https://desk.example.com/api/getTickets?auth=${token}`],
     ['', 'saveTask', `/api/saveTask?auth=${token}`],
   ])('%s + %s', (serviceBaseUrl, endpoint, expected) => {
-    expect(serviceAddress(endpoint, { serviceBaseUrl, serviceAccessToken: token, devPush: false })).toBe(
-      expected,
-    );
+    expect(
+      serviceAddress(endpoint, {
+        serviceBaseUrl,
+        serviceAccessToken: token,
+        devPush: false,
+        serviceTimeoutSeconds: 30,
+      }),
+    ).toBe(expected);
   });
 });
 
@@ -82,7 +87,9 @@ describe('multipart body', () => {
       ],
       'b0undary',
     );
-    const form = await new Response(body as BodyInit, { headers: { 'Content-Type': contentType } }).formData();
+    const form = await new Response(body as BodyInit, {
+      headers: { 'Content-Type': contentType },
+    }).formData();
     expect([...form.entries()]).toEqual([
       ['user', 'דנה'],
       ['message', '  line one\nline two'],

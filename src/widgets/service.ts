@@ -1,3 +1,4 @@
+import { isOffline, onNetworkChange } from '../platform/network';
 import { post, type TransportResponse } from '../platform/transport';
 import { settings, type Settings } from '../settings';
 import { isRecord, recordsOf, textOf, type JsonRecord } from './records';
@@ -111,6 +112,76 @@ export interface Answer {
   text: string;
 }
 
+/** What every lost exchange says: no connection, no whole answer in time, or no network. */
+const noConnection = 'אין חיבור לשירות.';
+
+/** The exchanges under way, so that losing the network ends them at once. */
+const underWay = new Set<AbortController>();
+let followingNetwork = false;
+
+function endAllWhenOffline(): void {
+  if (followingNetwork) return;
+  followingNetwork = true;
+  onNetworkChange((online) => {
+    if (!online) for (const controller of [...underWay]) controller.abort();
+  });
+}
+
+const answerListeners = new Set<() => void>();
+
+/** Called after every exchange that received a whole answer, whatever its status. */
+export function onServiceAnswer(listener: () => void): () => void {
+  const subscription = () => listener();
+  answerListeners.add(subscription);
+  return () => {
+    answerListeners.delete(subscription);
+  };
+}
+
+/**
+ * One POST with its deadline. An answer that is not whole when the deadline passes, or while the
+ * phone goes offline, is abandoned: the transport is aborted where it can be (the browser), and
+ * the exchange fails here in any case (Android's plugin cannot be cancelled).
+ */
+async function postWithDeadline(request: Parameters<typeof post>[0]): Promise<TransportResponse> {
+  endAllWhenOffline();
+  if (isOffline()) throw new ExchangeError(noConnection);
+  const timeoutMs = settings().serviceTimeoutSeconds * 1000;
+  const controller = new AbortController();
+  underWay.add(controller);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const abandoned = new Promise<never>((_, reject) => {
+    const fail = () => reject(new ExchangeError(noConnection));
+    timer = setTimeout(() => {
+      controller.abort();
+      fail();
+    }, timeoutMs);
+    controller.signal.addEventListener('abort', fail);
+  });
+  // The losing side of the race must not count as an unhandled failure.
+  abandoned.catch(() => undefined);
+  try {
+    const response = await Promise.race([
+      post({ ...request, signal: controller.signal, timeoutMs }),
+      abandoned,
+    ]);
+    for (const listener of [...answerListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own; the answer still reaches the screen.
+      }
+    }
+    return response;
+  } catch (error) {
+    // The platform's message may quote the address, which holds the token.
+    throw error instanceof ExchangeError ? error : new ExchangeError(noConnection);
+  } finally {
+    clearTimeout(timer);
+    underWay.delete(controller);
+  }
+}
+
 async function send(endpoint: string, kind: 'form' | 'multipart', fields: readonly Field[]): Promise<Answer> {
   const encoded =
     kind === 'form'
@@ -119,16 +190,7 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
           body: new TextEncoder().encode(encodeFormBody(fields)),
         }
       : encodeMultipartBody(fields, newBoundary());
-  const url = serviceAddress(endpoint);
-  let response: TransportResponse;
-  try {
-    response = await post({ url, ...encoded });
-  } catch (error) {
-    // The platform's message may quote the address, which holds the token.
-    throw new ExchangeError(
-      error instanceof Error && error.name === 'AbortError' ? 'הבקשה בוטלה.' : 'אין חיבור לשירות.',
-    );
-  }
+  const response = await postWithDeadline({ url: serviceAddress(endpoint), ...encoded });
   return {
     status: response.status,
     headers: response.headers,

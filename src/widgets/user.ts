@@ -12,6 +12,22 @@ export function decodeUserRecord(text: string): JsonRecord {
   }
 }
 
-export async function readUserRecord(): Promise<JsonRecord> {
-  return decodeUserRecord(await AppData.getUserText());
+let shared: Promise<JsonRecord> | undefined;
+
+/**
+ * The stored user record, read once and shared by every screen until sign-in or sign-out
+ * replaces it (see session.ts); {} when nobody is signed in.
+ */
+export function readUserRecord(): Promise<JsonRecord> {
+  shared ??= AppData.getUserText().then(decodeUserRecord, () => {
+    // An unreadable store: the next screen asks again.
+    shared = undefined;
+    return {};
+  });
+  return shared;
+}
+
+/** The record that every screen reads from now on. */
+export function replaceUserRecord(record: JsonRecord): void {
+  shared = Promise.resolve(record);
 }

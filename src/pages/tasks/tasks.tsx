@@ -15,7 +15,7 @@ import { AppPage } from '../../widgets/page';
 import type { JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { postGetTasks } from '../../widgets/service';
-import { readUserRecord } from '../../widgets/user';
+import { sessionUser } from '../../widgets/session';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
 import './tasks.css';
@@ -74,7 +74,7 @@ export function Tasks() {
 
   useEffect(() => {
     let ended = false;
-    void readUserRecord()
+    void sessionUser()
       .catch(() => ({}))
       .then((record) => {
         if (ended) return;

@@ -5,7 +5,7 @@ import { AppPage } from '../../widgets/page';
 import type { JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { postGetChatTicket } from '../../widgets/service';
-import { readUserRecord } from '../../widgets/user';
+import { sessionUser } from '../../widgets/session';
 import { BackButton, TicketForm } from './ticket_form';
 import './ticket.css';
 
@@ -42,7 +42,7 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
     if (started.current) return;
     started.current = true;
     void (async () => {
-      if (Object.keys(user.current).length === 0) user.current = await readUserRecord();
+      if (Object.keys(user.current).length === 0) user.current = await sessionUser();
       if (mounted.current) await getItems();
     })();
   }, [getItems, mounted]);

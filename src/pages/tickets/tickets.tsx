@@ -18,8 +18,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
-import { onForegroundMessage, unregisterPush } from '../../platform/push';
-import { AppData } from '../../widgets/appdata';
+import { onForegroundMessage } from '../../platform/push';
 import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigator, usePage } from '../../widgets/navigator';
@@ -27,7 +26,7 @@ import { AppPage } from '../../widgets/page';
 import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
-import { readUserRecord } from '../../widgets/user';
+import { sessionUser, signOutFromTickets } from '../../widgets/session';
 import { TicketsList, type ListWindow } from './tickets_list';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
@@ -147,7 +146,7 @@ export function Tickets() {
     const _listener = onAppStateChange(_onStateChanged);
     void (async () => {
       try {
-        const user = await readUserRecord();
+        const user = await sessionUser();
         if (!mounted.current) return;
         if (Object.keys(user).length > 0) {
           userRef.current = user;
@@ -240,10 +239,7 @@ export function Tickets() {
   };
 
   const _performLogout = async () => {
-    await AppData.saveData('user', '', 'text');
-    await AppData.saveData('page', '/login', 'text');
-    // A signed-out phone must not show the last user's notifications.
-    unregisterPush().catch(() => undefined);
+    await signOutFromTickets();
     void navigator.pushNamedAndRemoveAll('/login');
   };
 

@@ -7,8 +7,10 @@ vi.mock('@capacitor/core', () => ({
   CapacitorHttp: plugin,
 }));
 
+vi.mock('../network', () => ({ isOffline: () => false, onNetworkChange: () => () => undefined }));
+
 const { browserTransport, post } = await import('../transport');
-const { decodeAnswerText } = await import('../../widgets/service');
+const { decodeAnswerText, ExchangeError, postGetTickets } = await import('../../widgets/service');
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -261,5 +263,27 @@ describe('the request', () => {
   it('passes a failed connection on as a failure', async () => {
     plugin.request.mockRejectedValue(new Error('Unable to resolve host'));
     await expect(post(request)).rejects.toThrow();
+  });
+});
+
+describe('the deadline on Android', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('hands the deadline to the plugin as its connect and read timeouts', async () => {
+    plugin.request.mockResolvedValue({ status: 200, url: '', headers: {}, data: '' });
+    await post({ ...request, timeoutMs: 3000 });
+    expect(plugin.request.mock.calls[0][0]).toMatchObject({ connectTimeout: 3000, readTimeout: 3000 });
+  });
+
+  it('an answer that trickles past the deadline fails the exchange as a lost connection', async () => {
+    vi.useFakeTimers();
+    // The plugin's read timeout restarts with every byte, so only our own deadline ends this.
+    plugin.request.mockReturnValue(new Promise<HttpResponse>(() => undefined));
+    const outcome = postGetTickets(7).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ExchangeError);
+    expect((error as Error).message).toBe('אין חיבור לשירות.');
+    expect(plugin.request.mock.calls[0][0]).toMatchObject({ connectTimeout: 30_000, readTimeout: 30_000 });
   });
 });

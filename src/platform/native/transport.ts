@@ -63,7 +63,9 @@ export function answerFromPlugin(response: HttpResponse): TransportResponse {
 
 /**
  * Android: native HTTP (no CORS), the body written byte for byte as the service client built
- * it (`dataType: 'file'` decodes the base64 into the request), redirects never followed.
+ * it (`dataType: 'file'` decodes the base64 into the request), redirects never followed. The
+ * plugin cannot be cancelled: its connect and read timeouts end a stalled socket, and the
+ * service client's own deadline ends an answer that trickles in for longer than that.
  */
 export const nativeTransport: Transport = async (request) => {
   const response = await CapacitorHttp.request({
@@ -74,6 +76,9 @@ export const nativeTransport: Transport = async (request) => {
     dataType: 'file',
     responseType: 'arraybuffer',
     disableRedirects: true,
+    ...(request.timeoutMs === undefined
+      ? {}
+      : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
   });
   return answerFromPlugin(response);
 };

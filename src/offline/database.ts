@@ -1,0 +1,78 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { JsonRecord } from '../widgets/records';
+
+/** A message waiting to be sent to the service, kept until it goes. */
+export interface OutboxEntry {
+  key: string;
+  user: string;
+  ticket: string;
+  record: JsonRecord;
+  queuedAt: number;
+}
+
+/** What a screen last applied from the service, kept for when the service cannot be reached. */
+export interface SavedEntry {
+  /** See `savedKey`: the kind of data, the user's "id" and, for a conversation, the ticket's. */
+  key: string;
+  user: string;
+  savedAt: number;
+  /** The answer's parts exactly as the screen applied them. */
+  data: unknown;
+}
+
+export interface AppSchema extends DBSchema {
+  saved: { key: string; value: SavedEntry; indexes: { byUser: string } };
+  outbox: { key: string; value: OutboxEntry; indexes: { byUser: string } };
+}
+
+export const databaseName = 'kesta';
+
+let opening: Promise<IDBPDatabase<AppSchema> | undefined> | undefined;
+
+async function open(): Promise<IDBPDatabase<AppSchema> | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
+  try {
+    const database = await openDB<AppSchema>(databaseName, 1, {
+      upgrade(db) {
+        db.createObjectStore('saved', { keyPath: 'key' }).createIndex('byUser', 'user');
+        db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('byUser', 'user');
+      },
+      // The platform closed it (storage cleared, quota): the next use opens it again.
+      terminated() {
+        opening = undefined;
+      },
+    });
+    return database;
+  } catch {
+    // A browser that refuses storage: the app works on without what it would have kept.
+    return undefined;
+  }
+}
+
+/** The app's one database, opened on first use; undefined where storage is missing or refused. */
+export function appDatabase(): Promise<IDBPDatabase<AppSchema> | undefined> {
+  opening ??= open();
+  return opening;
+}
+
+/** Empties every store of the database (sign-out). Never fails. */
+export async function clearAppDatabase(): Promise<void> {
+  try {
+    const database = await appDatabase();
+    if (!database) return;
+    const transaction = database.transaction(['saved', 'outbox'], 'readwrite');
+    await Promise.all([
+      transaction.objectStore('saved').clear(),
+      transaction.objectStore('outbox').clear(),
+      transaction.done,
+    ]);
+  } catch {
+    // Nothing more can be done; what stays is keyed by user and dropped at the next sign-in.
+  }
+}
+
+/** For tests: forget the open database, so that the next use opens it afresh. */
+export function forgetAppDatabase(): void {
+  void opening?.then((database) => database?.close());
+  opening = undefined;
+}

@@ -1,0 +1,145 @@
+import { format } from 'date-fns';
+import { isRecord, optionalText, recordsOf, type JsonRecord } from '../widgets/records';
+import { appDatabase, type SavedEntry } from './database';
+
+/**
+ * What the reading screens keep of their last applied answer, so that a screen whose first load
+ * fails can show it instead of nothing. Every operation here fails quietly: without storage the
+ * app simply works as if nothing had been kept.
+ */
+export type SavedKind = 'tickets' | 'tasks' | 'conversation';
+
+/** The conversations kept per user: the most recently opened ones. */
+export const keptConversations = 50;
+
+/** One entry's key: the kind, the user's "id" and, for a conversation, the ticket's "id". */
+export function savedKey(kind: SavedKind, user: string, ticket?: string): string {
+  return JSON.stringify(ticket === undefined ? [kind, user] : [kind, user, ticket]);
+}
+
+/** The user's "id" as text; undefined when the record has none, and then nothing is kept. */
+export function savedUserOf(user: JsonRecord): string | undefined {
+  return optionalText(user, 'id') ?? undefined;
+}
+
+function isConversationKey(key: string): boolean {
+  return key.startsWith('["conversation",');
+}
+
+/** The conversations of one user to drop so that only the newest `keep` stay. */
+export function conversationsToDrop(
+  entries: readonly Pick<SavedEntry, 'key' | 'savedAt'>[],
+  keep = keptConversations,
+): string[] {
+  const conversations = entries.filter((entry) => isConversationKey(entry.key));
+  conversations.sort((a, b) => b.savedAt - a.savedAt || (a.key < b.key ? -1 : 1));
+  return conversations.slice(keep).map((entry) => entry.key);
+}
+
+/** The banner over saved data, with the time it was kept. */
+export function savedBannerText(savedAt: number): string {
+  return `אין חיבור לשירות · מוצג מידע שמור מ-${format(savedAt, 'dd.MM.yyyy HH:mm')}`;
+}
+
+// Off from sign-out to the next sign-in, so that an answer arriving meanwhile keeps nothing.
+let keeping = true;
+export function stopKeeping(): void {
+  keeping = false;
+}
+export function resumeKeeping(): void {
+  keeping = true;
+}
+
+async function keep(kind: SavedKind, user: JsonRecord, data: unknown, ticket?: string): Promise<void> {
+  const owner = savedUserOf(user);
+  if (owner === undefined || !keeping) return;
+  try {
+    const savedAt = Date.now();
+    // A copy taken now: the screens edit their records in place right after applying them.
+    const copy: unknown = JSON.parse(JSON.stringify(data));
+    const database = await appDatabase();
+    if (!database || !keeping) return;
+    const key = savedKey(kind, owner, ticket);
+    const transaction = database.transaction('saved', 'readwrite');
+    const store = transaction.objectStore('saved');
+    await store.put({ key, user: owner, savedAt, data: copy });
+    if (kind === 'conversation') {
+      const mine = await store.index('byUser').getAll(owner);
+      await Promise.all(conversationsToDrop(mine).map((old) => store.delete(old)));
+    }
+    await transaction.done;
+  } catch {
+    // Quota or a refused store: the screens work on without saved data.
+  }
+}
+
+async function read(kind: SavedKind, user: JsonRecord, ticket?: string): Promise<SavedEntry | undefined> {
+  const owner = savedUserOf(user);
+  if (owner === undefined) return undefined;
+  try {
+    const database = await appDatabase();
+    const entry = await database?.get('saved', savedKey(kind, owner, ticket));
+    return entry && entry.user === owner && typeof entry.savedAt === 'number' ? entry : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type Saved<T> = T & { savedAt: number };
+
+export function keepTickets(user: JsonRecord, tickets: JsonRecord[], metadata: JsonRecord): Promise<void> {
+  return keep('tickets', user, [tickets, metadata]);
+}
+
+export async function savedTickets(
+  user: JsonRecord,
+): Promise<Saved<{ tickets: JsonRecord[]; metadata: JsonRecord }> | undefined> {
+  const entry = await read('tickets', user);
+  const data = entry?.data;
+  if (!entry || !Array.isArray(data) || !Array.isArray(data[0]) || !isRecord(data[1])) return undefined;
+  return { tickets: recordsOf(data[0]), metadata: data[1], savedAt: entry.savedAt };
+}
+
+export function keepTasks(user: JsonRecord, tasks: JsonRecord[], statuses: JsonRecord[]): Promise<void> {
+  return keep('tasks', user, [tasks, statuses]);
+}
+
+export async function savedTasks(
+  user: JsonRecord,
+): Promise<Saved<{ tasks: JsonRecord[]; statuses: JsonRecord[] }> | undefined> {
+  const entry = await read('tasks', user);
+  const data = entry?.data;
+  if (!entry || !Array.isArray(data) || !Array.isArray(data[0]) || !Array.isArray(data[1])) return undefined;
+  return { tasks: recordsOf(data[0]), statuses: recordsOf(data[1]), savedAt: entry.savedAt };
+}
+
+export function keepConversation(user: JsonRecord, ticket: string, messages: JsonRecord[]): Promise<void> {
+  return keep('conversation', user, messages, ticket);
+}
+
+export async function savedConversation(
+  user: JsonRecord,
+  ticket: string,
+): Promise<Saved<{ messages: JsonRecord[] }> | undefined> {
+  const entry = await read('conversation', user, ticket);
+  if (!entry || !Array.isArray(entry.data)) return undefined;
+  return { messages: recordsOf(entry.data), savedAt: entry.savedAt };
+}
+
+/** Drops every saved entry that is not this user's (a sign-in after an interrupted sign-out). */
+export async function dropSavedOfOthers(user: JsonRecord): Promise<void> {
+  const owner = savedUserOf(user);
+  try {
+    const database = await appDatabase();
+    if (!database) return;
+    const transaction = database.transaction('saved', 'readwrite');
+    let cursor = await transaction.store.openCursor();
+    while (cursor) {
+      if (cursor.value.user !== owner) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await transaction.done;
+  } catch {
+    // Left for the next sign-out to clear; reads only ever find the signed-in user's own.
+  }
+}
