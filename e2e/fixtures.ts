@@ -13,7 +13,7 @@ interface ServiceOptions {
   serviceEnv: Record<string, string>;
 }
 
-export const test = base.extend<ServiceOptions & { service: DemoService; pageGuard: void }>({
+export const test = base.extend<ServiceOptions & { service: DemoService; pageGuard: PageGuard }>({
   serviceEnv: [{}, { option: true }],
 
   // The second argument is Playwright's hand-over, named so that lint does not take it for a React hook.
@@ -32,15 +32,31 @@ export const test = base.extend<ServiceOptions & { service: DemoService; pageGua
 
   /**
    * Every test's page is watched: the access token, a sign-in code or a demo identifier in the
-   * console, or an error that no code caught, fails the test.
+   * console, a warning or an error in the console, or an error that no code caught, fails the test.
    */
   pageGuard: [
     async ({ page, service }, provide) => {
-      const lines: string[] = [];
+      const messages: ConsoleLine[] = [];
       const errors: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
+      // Requests that ended without an answer, or with an error status: the browser reports each
+      // of them in the console itself.
+      const failedRequests = new Set<string>();
+      const allowed: { pattern: RegExp; reason: string }[] = [];
+      page.on('console', (message) => {
+        const { url, lineNumber } = message.location();
+        messages.push({ type: message.type(), text: message.text(), url, line: lineNumber });
+      });
       page.on('pageerror', (error) => errors.push(error.message));
-      await provide();
+      page.on('requestfailed', (request) => failedRequests.add(request.url()));
+      page.on('response', (response) => {
+        if (response.status() >= 400) failedRequests.add(response.url());
+      });
+      await provide({
+        allow(pattern, reason) {
+          if (reason.trim() === '') throw new Error('An allowed console line needs its reason.');
+          allowed.push({ pattern, reason });
+        },
+      });
       const codes = [...service.output().matchAll(codeLine)].map((match) => match[2]);
       const secrets: [string, RegExp][] = [
         ['the access token', new RegExp(service.token)],
@@ -48,16 +64,62 @@ export const test = base.extend<ServiceOptions & { service: DemoService; pageGua
         ['an identifier', new RegExp(`(^|\\D)${service.users.phone}(\\D|$)`)],
         ...codes.map((code): [string, RegExp] => ['a sign-in code', new RegExp(`(^|\\D)${code}(\\D|$)`)]),
       ];
-      for (const line of lines) {
+      for (const { text } of messages) {
         for (const [what, pattern] of secrets) {
-          if (pattern.test(line)) throw new Error(`The console showed ${what}: ${line.slice(0, 200)}`);
+          if (pattern.test(text)) throw new Error(`The console showed ${what}: ${text.slice(0, 200)}`);
         }
       }
       if (errors.length > 0) throw new Error(`Uncaught error on the page: ${errors.join(' | ')}`);
+      const unexpected = messages.filter(
+        (message) =>
+          (message.type === 'warning' || message.type === 'error') &&
+          !isBrowserReportOfFailedRequest(message, failedRequests) &&
+          !allowed.some(({ pattern }) => pattern.test(message.text)),
+      );
+      if (unexpected.length > 0) {
+        throw new Error(
+          `The console showed ${unexpected.length === 1 ? 'a line' : `${unexpected.length} lines`} ` +
+            `that normal use must not show:\n${unexpected.map(describeLine).join('\n')}`,
+        );
+      }
     },
     { auto: true },
   ],
 });
+
+interface ConsoleLine {
+  type: string;
+  text: string;
+  /** Where the line was written from (for the browser's own lines: the resource concerned). */
+  url: string;
+  line: number;
+}
+
+/** The guard of the test's page; `allow` lets one test expect a line it causes on purpose. */
+export interface PageGuard {
+  allow(pattern: RegExp, reason: string): void;
+}
+
+/**
+ * The browser's own line for a request that failed ("Failed to load resource: net::ERR_FAILED",
+ * "… the server responded with a status of 500 …"): tests fail requests on purpose (aborted
+ * routes, error answers, no connection), and the app cannot keep the browser from saying so.
+ * Only that exact line, for a request that really did fail, is let through.
+ */
+function isBrowserReportOfFailedRequest(message: ConsoleLine, failedRequests: Set<string>): boolean {
+  return (
+    message.type === 'error' &&
+    /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3}\b.*)$/.test(
+      message.text,
+    ) &&
+    failedRequests.has(message.url)
+  );
+}
+
+function describeLine({ type, text, url, line }: ConsoleLine): string {
+  const where = url === '' ? '' : ` (${url.replace(/\?.*$/, '')}${line > 0 ? `:${line + 1}` : ''})`;
+  return `  console ${type}: ${text.slice(0, 300)}${where}`;
+}
 
 /**
  * Opens the app already signed in: the two stored values are written before the app's first script

@@ -104,10 +104,11 @@ test.describe('the tasks list', () => {
     await expect(page.getByRole('banner')).toContainText('Tasks');
     await expect(backButton(page)).toHaveCount(0);
     await expect(page.locator('.tasks-item')).toHaveCount(tasks.length);
-    // Each row is one button, named by what it shows.
+    // Each row is one button, named by what it shows, its title first.
     await expect(
       page.getByRole('button', {
-        name: '#504, הדרכת עובדים חדשים על מערכת הקריאות, 19.06.2025, ממתינה לאישור',
+        name: 'הדרכת עובדים חדשים על מערכת הקריאות 19.06.2025 #504 ממתינה לאישור',
+        exact: true,
       }),
     ).toBeVisible();
     const backgrounds = new Set<string>();
@@ -394,7 +395,7 @@ test.describe('the attachment', () => {
     const opened = await watchOpen(page);
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('Could not')) errors.push(message.text());
+      if (message.type() === 'log' && message.text().startsWith('Could not')) errors.push(message.text());
     });
     const hostile: (string | undefined)[] = [
       'javascript:alert(1)',

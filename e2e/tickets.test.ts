@@ -253,6 +253,38 @@ test('a tap marks the card read at once and opens the ticket with the same recor
   await expect(card(page, unread.id)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
 
+test("quick taps on a card while the ticket screen's code is on its way open one ticket screen", async ({
+  page,
+  service,
+}) => {
+  // The ticket screen's code is held back, as on a slow phone, until the taps are made.
+  const code: Route[] = [];
+  await page.route('**/assets/ticket-*.js', (route) => void code.push(route));
+  const chats: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/getChatTicket') chats.push(request);
+  });
+  const [tickets] = await serviceList(service);
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  await expect.poll(() => code.length).toBe(1);
+
+  const box = (await card(page, tickets[0].id).boundingBox())!;
+  for (let tap = 0; tap < 3; tap++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await code[0].continue();
+  // The screen has come and asked for its correspondence, once.
+  await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
+  await expect(page.locator('.message-list [role="listitem"]').first()).toBeVisible();
+  await expect(page.locator('.stack-page')).toHaveCount(2);
+  expect(chats).toHaveLength(1);
+
+  // One step back is the list again, and the card opens its screen as before.
+  await page.locator('.stack-page-top').getByRole('button', { name: 'חזרה' }).click();
+  await expect(page.locator('.stack-page')).toHaveCount(1);
+  await card(page, tickets[0].id).click();
+  await expect(page.locator('.stack-page')).toHaveCount(2);
+});
+
 test('reloads on a push message, also beneath another page, and shows the change', async ({
   page,
   service,
@@ -362,11 +394,22 @@ test('signing out asks first, then clears the user and opens the sign-in screen'
   expect(await stored(page, 'user')).toBe('');
   expect(await stored(page, 'page')).toBe('/login');
 
-  // The screen is gone: neither a push nor a return to the foreground reaches it.
+  // The screen is gone: neither a push nor a return to the foreground reaches it. The push is
+  // awaited until the page has received it, and the sign-in screen's own request, asked for after
+  // both, shows that the page has handled them.
   const before = requests.length;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const pushReceived = new Promise<void>((done) =>
+    cdp.once('Network.eventSourceMessageReceived', () => done()),
+  );
   await service.push();
+  await pushReceived;
   await setVisibility(page, 'visible');
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  const checkId = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/checkId');
+  await page.getByLabel('אימייל או טלפון').fill(service.users.email);
+  await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+  await checkId;
   expect(requests).toHaveLength(before);
 });
 
@@ -374,9 +417,14 @@ test('the answer "false" on the first load shows the empty list, and a push brin
   page,
   service,
 }) => {
-  let refuse = true;
+  let answer: 'false' | 'the service' | 'none yet' = 'false';
+  const held: Route[] = [];
   await page.route(getTicketsRoute, (route) =>
-    refuse ? route.fulfill({ status: 200, contentType: 'text/plain', body: 'false' }) : route.continue(),
+    answer === 'false'
+      ? route.fulfill({ status: 200, contentType: 'text/plain', body: 'false' })
+      : answer === 'none yet'
+        ? void held.push(route)
+        : route.continue(),
   );
   await openTickets(page, service);
   await expect(emptyView(page)).toContainText('אין קריאות');
@@ -384,16 +432,27 @@ test('the answer "false" on the first load shows the empty list, and a push brin
   await expect(counter(page, 'חדשות')).toHaveText('0');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-  refuse = false;
+  answer = 'the service';
   await service.push();
   await expect(cards(page).first()).toBeVisible();
 
-  // A later "false" keeps the list as it is, without a message.
-  refuse = true;
+  // A later "false" keeps the list as it is, without a message. Once it has come, the reload that
+  // the next push asks for shows that the app has handled it; that one is kept unanswered.
+  answer = 'false';
   const count = await list(page).getAttribute('data-count');
+  const refused = page.waitForEvent(
+    'requestfinished',
+    (request) => new URL(request.url()).pathname === '/api/getTickets',
+  );
   await service.push();
+  await refused;
+  answer = 'none yet';
+  await service.push();
+  await expect.poll(() => held.length).toBe(1);
   await expect(page.locator('.message-bar')).toHaveCount(0);
   await expect(list(page)).toHaveAttribute('data-count', count!);
+  await expect(cards(page).first()).toBeVisible();
+  await held[0].continue();
 });
 
 const failures: [string, (route: Route) => Promise<void>][] = [

@@ -45,7 +45,12 @@ const controlsOf: [shot: string, controls: Control[]][] = [
       { role: 'searchbox', name: 'חיפוש לפי מספר קריאה, נושא או אי' },
       { role: 'button', name: 'הכל', state: { pressed: true } },
       { role: 'button', name: 'חדש', state: { pressed: false } },
-      { role: 'button', name: /^קריאה #1001: המדפסת בקומה 3 לא מדפיסה, סטטוס חדש$/, nameOnly: true },
+      // A card is named by what it shows, in reading order, its title first.
+      {
+        role: 'button',
+        name: /^המדפסת בקומה 3 לא מדפיסה חדש #1001 נפתח ע"י \S.* עדכון אחרון: [0-9.: ]+$/,
+        nameOnly: true,
+      },
     ],
   ],
   [
@@ -88,7 +93,7 @@ const controlsOf: [shot: string, controls: Control[]][] = [
     'tasks',
     [
       { role: 'button', name: 'תפריט' },
-      { role: 'button', name: /^#501, בדיקת מטפים בקומה 1, [0-9.]+, פתוחה$/, nameOnly: true },
+      { role: 'button', name: /^בדיקת מטפים בקומה 1 [0-9.]+ #501 פתוחה$/, nameOnly: true },
     ],
   ],
   [

@@ -97,11 +97,34 @@ function dangersOnPage(page: Page) {
   });
 }
 
-/** Lets the handlers of the vectors fire if they can: images fail, media and details load. */
+/**
+ * Waits until whatever could fire a handler of the vectors has come to rest: every image and media
+ * element of the fragments has finished loading or failed, and the page has drawn and run its
+ * queued tasks since, so their load, error and toggle events have been dispatched.
+ */
 async function settle(page: Page) {
-  // An absence is checked: there is no event to wait for when nothing runs.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+  await page.waitForFunction(() => {
+    const inFragments = (selector: string) =>
+      Array.from(document.querySelectorAll(`.html-fragment ${selector}`));
+    return (
+      inFragments('img').every((image) => (image as HTMLImageElement).complete) &&
+      inFragments('video, audio').every(
+        (media) => (media as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING,
+      )
+    );
+  });
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
 }
+
+/**
+ * The sanitiser parses each fragment in a document of its own, which keeps the page's Content
+ * Security Policy: the browser reports every event attribute found there, though none of them can
+ * run. The app can't keep the browser from reporting what the service sent.
+ */
+const parsedHandlerReport = /^Executing inline event handler violates the following Content Security Policy/;
 
 /** Every fragment's links are tapped: a tap does nothing and the page stays where it is. */
 async function tapLinks(page: Page, scope: string) {
@@ -118,7 +141,9 @@ test.describe('hostile HTML from the service', () => {
   test(`${vectors.length} fragments as ticket messages run nothing and keep the markup`, async ({
     page,
     service,
+    pageGuard,
   }) => {
+    pageGuard.allow(parsedHandlerReport, 'the fragments carry event attributes on purpose');
     const pwned = await setScriptTrap(page);
     await page.route('**/api/getTickets?*', (route) => json(route, [[validTicket], validMetadata]));
     await page.route('**/api/getChatTicket?*', (route) =>
@@ -152,8 +177,10 @@ test.describe('hostile HTML from the service', () => {
   test(`${vectors.length} fragments as task descriptions run nothing and keep the markup`, async ({
     page,
     service,
+    pageGuard,
   }) => {
     test.setTimeout(90_000);
+    pageGuard.allow(parsedHandlerReport, 'the fragments carry event attributes on purpose');
     const pwned = await setScriptTrap(page);
     const tasks = [...vectors.map(([, html]) => html), markup].map((description, index) => ({
       ...validTask,
@@ -214,7 +241,7 @@ test('hostile attachment addresses never reach the launcher', async ({ page, ser
   const opened = await watchOpen(page);
   const launchErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('Could not launch'))
+    if (message.type() === 'log' && message.text().startsWith('Could not launch'))
       launchErrors.push(message.text());
   });
   // The last task holds a good address, so the watch on the launcher is shown to see a call.
@@ -247,7 +274,14 @@ test.describe('the built app', () => {
   test('carries its Content Security Policy, which stops inline script and foreign connections', async ({
     page,
     service,
+    pageGuard,
   }) => {
+    // The browser reports each thing that the policy stops, and the test tries them on purpose.
+    pageGuard.allow(/violates the following Content Security Policy directive/, 'script put in on purpose');
+    pageGuard.allow(
+      /^Fetch API cannot load http:\/\/127\.0\.0\.2:9\/\. Refused to connect/,
+      'a foreign address on purpose',
+    );
     const violations: string[] = [];
     await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
     await page.addInitScript(() => {
@@ -279,12 +313,13 @@ test.describe('the built app', () => {
 
     // Script put into the page by any means does not run, and nothing connects elsewhere.
     const outcome = await page.evaluate(async () => {
-      const win = window as unknown as { __pwned?: unknown };
       const script = document.createElement('script');
       script.textContent = 'window.__pwned = "inline script"';
       document.body.append(script);
       const holder = document.createElement('div');
       holder.innerHTML = '<img src="x" onerror="window.__pwned = \'handler\'">';
+      // Listened to after the image's own handler, so once this has heard the error, that ran too.
+      const failed = new Promise((done) => holder.querySelector('img')?.addEventListener('error', done));
       document.body.append(holder);
       const link = document.createElement('a');
       link.href = 'javascript:window.__pwned="link"';
@@ -296,13 +331,15 @@ test.describe('the built app', () => {
       } catch {
         foreign = 'refused';
       }
-      await new Promise((done) => setTimeout(done, 300));
-      return { pwned: win.__pwned, foreign };
+      await failed;
+      return foreign;
     });
-    expect(outcome).toEqual({ pwned: undefined, foreign: 'refused' });
+    expect(outcome).toBe('refused');
+    // Each attempt has been stopped and reported, so none of them is still to run.
     await expect
       .poll(() => [...new Set(violations)].sort())
       .toEqual(['connect-src', 'script-src-attr', 'script-src-elem']);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
   });
 });
 
@@ -318,6 +355,23 @@ test.describe('the console guard of every browser test', () => {
     test.fail();
     await page.goto(service.url);
     await page.evaluate((who) => console.log(`user ${who}`), service.users.email.toUpperCase());
+  });
+
+  for (const level of ['warn', 'error'] as const) {
+    test(`fails a test whose page writes a console ${level === 'warn' ? 'warning' : 'error'}`, async ({
+      page,
+      service,
+    }) => {
+      test.fail();
+      await page.goto(service.url);
+      await page.evaluate((method) => console[method]('something went wrong'), level);
+    });
+  }
+
+  test('fails a test whose page shows a request failure that did not happen', async ({ page, service }) => {
+    test.fail();
+    await page.goto(service.url);
+    await page.evaluate(() => console.error('Failed to load resource: net::ERR_FAILED'));
   });
 
   test('fails a test whose page throws an error that no code caught', async ({ page, service }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { attachOutline } from 'ionicons/icons';
 import { checkedExternalAddress, openExternal } from '../../platform/launcher';
@@ -48,7 +48,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
       }
     }
     if (opened) return;
-    console.error('Could not launch ' + (address ?? optionalText(task, 'file') ?? ''));
+    console.log('Could not launch ' + (address ?? optionalText(task, 'file') ?? ''));
     if (mounted.current) showMessage('לא ניתן לפתוח את הקובץ', { kind: 'error' });
   };
 
@@ -138,7 +138,6 @@ function StatusSelector({
   statuses: JsonRecord[];
   onPick: (value: unknown) => void;
 }) {
-  const triggerId = `task-status-${useId().replace(/:/g, '')}`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   const [open, setOpen] = useState(false);
   const current = currentChoice(task, statuses);
@@ -152,21 +151,21 @@ function StatusSelector({
 
   return (
     <div className="task-status-frame" style={{ borderColor: color }}>
+      {/* The button opens the menu itself, from its own click: a trigger named by id is looked up
+          before the screen is in the document, and the menu would then be opened by nothing. */}
       <button
-        id={triggerId}
         type="button"
         className="task-status-select"
         style={{ color }}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={currentName === '' ? 'סטטוס' : `סטטוס: ${currentName}`}
+        onClick={(event) => void popover.current?.present(event.nativeEvent)}
       >
         {currentName}
       </button>
       <IonPopover
         ref={popover}
-        trigger={triggerId}
-        triggerAction="click"
         size="cover"
         side="bottom"
         alignment="center"

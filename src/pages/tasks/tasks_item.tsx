@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { IonCard } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../widgets/navigator';
+import { useOpening } from '../../widgets/opening';
 import { cssColor, type JsonRecord } from '../../widgets/records';
 import { useRecordRedraw } from '../../widgets/redraw';
 import { rowBackground, shownText, taskColor } from './rules';
@@ -13,6 +14,7 @@ const Task = lazy(() => import('../task/task').then((module) => ({ default: modu
 export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
   const navigator = useNavigator();
   const redraw = useRecordRedraw(task);
+  const opening = useOpening();
 
   const open = async () => {
     await navigator.push(
@@ -29,23 +31,24 @@ export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: Json
   const deadline = shownText(task, 'date_text');
   const statusText = shownText(task, 'status_text');
   const color = cssColor(taskColor(task));
-  const name = [`#${id}`, title, deadline, statusText].filter((part) => part !== '').join(', ');
 
+  // The row's name is its own text, title first, so that asking for the task by its title (by
+  // voice, by a screen reader's search) finds it: the title comes first in the row, and the number
+  // is drawn at the start side by the layout.
   return (
     <IonCard
       button
       className="tasks-item"
       style={{ ['--background' as string]: rowBackground(task) }}
-      aria-label={name}
       data-task-id={id}
-      onClick={() => void open()}
+      onClick={() => opening(open)}
     >
       <div className="tasks-item-line">
-        <div className="tasks-item-id">#{id}</div>
         <div className="tasks-item-title">
-          <span className="tasks-item-title-text">{title}</span>
+          <span className="tasks-item-title-text">{title}</span>{' '}
           <bdi className="tasks-item-deadline">{deadline}</bdi>
-        </div>
+        </div>{' '}
+        <div className="tasks-item-id">#{id}</div>{' '}
         <div className="tasks-item-status">
           <span className="tasks-item-badge" style={{ borderColor: color, color }}>
             {statusText}

@@ -1,5 +1,6 @@
 import { memo, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../widgets/navigator';
+import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
@@ -36,6 +37,7 @@ export const TicketsItem = memo(function TicketsItem({
 }) {
   const navigator = useNavigator();
   const redraw = useRedraw();
+  const opening = useOpening();
 
   const open = async () => {
     // Marked read only in the shared record; the next list from the service decides again.
@@ -59,27 +61,26 @@ export const TicketsItem = memo(function TicketsItem({
   const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
   const dateText = optionalText(ticket, 'date_text') ?? '';
   const number = textOf(ticket.id);
-  // What a screen reader says for the card: one sentence of number, subject and status.
-  const spoken = `קריאה #${number}${subject !== null ? `: ${subject}` : ''}${status !== null ? `, סטטוס ${status}` : ''}`;
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      void open();
+      opening(open);
     }
   };
 
   // A plain element rather than a card component: it is drawn completely in the same frame, so
   // the list can measure it at once, and a screenful of them is cheap to rebuild at each keystroke.
+  // Its name is its own text, as it is read: whoever asks for the card by what it shows (by voice,
+  // by a screen reader's search) finds it. The separators and the initial are only drawn.
   return (
     <div
       role="button"
       tabIndex={0}
       className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
-      onClick={() => void open()}
+      onClick={() => opening(open)}
       onKeyDown={onKeyDown}
       data-ticket-id={number}
-      aria-label={spoken}
     >
       <div className="tickets-item-top">
         <div className="tickets-item-title" dir="auto">
@@ -92,12 +93,16 @@ export const TicketsItem = memo(function TicketsItem({
         )}
       </div>
       <div className="tickets-item-line">
-        <bdi className="tickets-item-number">#{number}</bdi>
-        <span className="tickets-item-separator"> • </span>
+        <bdi className="tickets-item-number">#{number}</bdi>{' '}
+        <span className="tickets-item-separator" aria-hidden="true">
+          •
+        </span>{' '}
         <span>
           נפתח ע&quot;י <bdi>{createdBy}</bdi>
-        </span>
-        <span className="tickets-item-separator"> • </span>
+        </span>{' '}
+        <span className="tickets-item-separator" aria-hidden="true">
+          •
+        </span>{' '}
         <span>עדכון</span>
       </div>
       <div className="tickets-item-bottom">
