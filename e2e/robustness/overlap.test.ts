@@ -115,7 +115,13 @@ test.describe('answers that arrive after their screen closed change nothing', ()
       await hold.release(arrivalDelays(overlapping, 83), (index, route) =>
         index % 3 === 0 ? json(route, list) : index % 3 === 1 ? json(route, false) : route.abort(),
       );
-      await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+      // The sign-in screen's own exchange, asked for after every late answer has come, shows that
+      // the page has handled them all.
+      const checkId = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/checkId');
+      await page.getByLabel('אימייל או טלפון').fill(service.users.email);
+      await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+      await checkId;
+      await expect(page.getByLabel('קוד אימות')).toBeVisible();
       await expect(page.locator('.stack-page')).toHaveCount(1);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       expect(await stored(page)).toEqual(before);
