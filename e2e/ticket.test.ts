@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, openSignedIn, test, type DemoService } from './fixtures';
 
@@ -610,5 +611,47 @@ test.describe('a long conversation', () => {
     await expect(mine.locator('.message-body')).toHaveText('הודעה אחרונה');
     await expect(mine).toHaveClass(/message-own/);
     expect((await placeInList(mine)).inView).toBe(true);
+  });
+
+  test('is reached by the keyboard under its name and scrolled by its keys, without taking the focus on open', async ({
+    page,
+    service,
+  }) => {
+    await openSignedIn(page, service);
+    await page.locator('.tickets-item').first().click();
+    const list = page.getByRole('list', { name: 'התכתבות', exact: true });
+    await expect(list).toHaveAttribute('data-count', '1000');
+    await expect.poll(() => atEnd(page)).toBe(true);
+    // Opening the ticket left the focus alone.
+    await expect(list).not.toBeFocused();
+    // Reachable by every keyboard and switch, not only by browsers that let the Tab key into
+    // scrolling boxes by themselves.
+    const scrolling = await new AxeBuilder({ page })
+      .include('.message-list')
+      .withRules(['scrollable-region-focusable'])
+      .analyze();
+    expect(scrolling.violations).toEqual([]);
+    expect(scrolling.passes.map((rule) => rule.id)).toEqual(['scrollable-region-focusable']);
+
+    // From the screen's first control, the Tab key reaches the conversation.
+    await page.locator('.stack-page-top').getByRole('button', { name: 'חזרה' }).focus();
+    for (
+      let tab = 0;
+      tab < 20 && !(await list.evaluate((element) => element === document.activeElement));
+      tab++
+    )
+      await page.keyboard.press('Tab');
+    await expect(list).toBeFocused();
+
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    await page.keyboard.press('Home');
+    await expect.poll(scrollTop).toBe(0);
+    await expect(messageRows(page).first().locator('.message-body b')).toHaveText('1');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await page.keyboard.press('End');
+    await expect.poll(() => atEnd(page)).toBe(true);
+    await expect(messageRows(page).last().locator('.message-body b')).toHaveText('1000');
+    await expect(list).toBeFocused();
   });
 });

@@ -128,7 +128,17 @@ export function TicketConversation({
       <h2 id="ticket-correspondence-title" className="ticket-card-title">
         התכתבות
       </h2>
-      <div className="message-list" role="list" ref={attachList} data-count={messages.length}>
+      {/* The list scrolls by itself, so it takes the focus in its turn (never on its own): a keyboard
+          or a switch reaches it and scrolls it with the arrow keys, which the browser gives a
+          focused scrolling box. */}
+      <div
+        className="message-list"
+        role="list"
+        aria-label="התכתבות"
+        tabIndex={0}
+        ref={attachList}
+        data-count={messages.length}
+      >
         <div style={{ height: above }} aria-hidden="true" />
         {messages.slice(start, end).map((message, offset) => _buildModernMessage(message, start + offset))}
         <div style={{ height: below }} aria-hidden="true" />
