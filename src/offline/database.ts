@@ -1,14 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { JsonRecord } from '../widgets/records';
+import type { OutboxEntry } from './outbox_rules';
 
-/** A message waiting to be sent to the service, kept until it goes. */
-export interface OutboxEntry {
-  key: string;
-  user: string;
-  ticket: string;
-  record: JsonRecord;
-  queuedAt: number;
-}
+export type { OutboxEntry };
 
 /** What a screen last applied from the service, kept for when the service cannot be reached. */
 export interface SavedEntry {

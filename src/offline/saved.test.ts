@@ -149,7 +149,14 @@ describe('saved data', () => {
     await keepTickets(yossi, tickets, metadata);
     await keepConversation(yossi, '1', []);
     const database = await appDatabase();
-    await database?.put('outbox', { key: 'a', user: '7', ticket: '1', record: {}, queuedAt: 1 });
+    await database?.put('outbox', {
+      key: 'a',
+      user: '7',
+      ticket: '1',
+      record: {},
+      queuedAt: 1,
+      posted: false,
+    });
     await dropSavedOfOthers(dana);
     expect(await savedTickets(dana)).toBeDefined();
     expect(await savedTickets(yossi)).toBeUndefined();

@@ -1,6 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useNavigator, usePage } from './navigator';
 import { signOutFromDrawer } from './session';
+import { mayDeleteUnsentReplies } from './unsent_replies';
 import './navbar.css';
 
 /**
@@ -15,8 +16,10 @@ export function NavBar() {
   const openTickets = () => {
     void navigator.pushNamed('/tickets');
   };
-  const signOut = () => {
-    void signOutFromDrawer().then(() => navigator.pushNamedAndRemoveAll('/login'));
+  const signOut = async () => {
+    if (!(await mayDeleteUnsentReplies())) return;
+    await signOutFromDrawer();
+    void navigator.pushNamedAndRemoveAll('/login');
   };
 
   return (
@@ -39,7 +42,7 @@ export function NavBar() {
           >
             <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={signOut} className="nav-bar-entry">
+          <IonItem button detail={false} onClick={() => void signOut()} className="nav-bar-entry">
             <IonLabel style={{ color: '#1b494a' }}>יציאה מהאפליקציה</IonLabel>
           </IonItem>
         </IonList>

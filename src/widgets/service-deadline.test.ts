@@ -76,7 +76,7 @@ describe('the deadline of an exchange', () => {
     await vi.advanceTimersByTimeAsync(29_000);
     calls[0].answer('false');
     await expect(outcome).resolves.toEqual({ kind: 'refused' });
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledExactlyOnceWith({ endpoint: 'getTickets', status: 200 });
     // No timer is left to fire later.
     expect(vi.getTimerCount()).toBe(0);
     stop();

@@ -127,11 +127,17 @@ function endAllWhenOffline(): void {
   });
 }
 
-const answerListeners = new Set<() => void>();
+/** Which exchange was answered, and with what status. */
+export interface AnsweredExchange {
+  endpoint: string;
+  status: number;
+}
+
+const answerListeners = new Set<(answered: AnsweredExchange) => void>();
 
 /** Called after every exchange that received a whole answer, whatever its status. */
-export function onServiceAnswer(listener: () => void): () => void {
-  const subscription = () => listener();
+export function onServiceAnswer(listener: (answered: AnsweredExchange) => void): () => void {
+  const subscription = (answered: AnsweredExchange) => listener(answered);
   answerListeners.add(subscription);
   return () => {
     answerListeners.delete(subscription);
@@ -143,7 +149,10 @@ export function onServiceAnswer(listener: () => void): () => void {
  * phone goes offline, is abandoned: the transport is aborted where it can be (the browser), and
  * the exchange fails here in any case (Android's plugin cannot be cancelled).
  */
-async function postWithDeadline(request: Parameters<typeof post>[0]): Promise<TransportResponse> {
+async function postWithDeadline(
+  endpoint: string,
+  request: Parameters<typeof post>[0],
+): Promise<TransportResponse> {
   endAllWhenOffline();
   if (isOffline()) throw new ExchangeError(noConnection);
   const timeoutMs = settings().serviceTimeoutSeconds * 1000;
@@ -167,7 +176,7 @@ async function postWithDeadline(request: Parameters<typeof post>[0]): Promise<Tr
     ]);
     for (const listener of [...answerListeners]) {
       try {
-        listener();
+        listener({ endpoint, status: response.status });
       } catch {
         // A listener's fault is its own; the answer still reaches the screen.
       }
@@ -190,7 +199,7 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
           body: new TextEncoder().encode(encodeFormBody(fields)),
         }
       : encodeMultipartBody(fields, newBoundary());
-  const response = await postWithDeadline({ url: serviceAddress(endpoint), ...encoded });
+  const response = await postWithDeadline(endpoint, { url: serviceAddress(endpoint), ...encoded });
   return {
     status: response.status,
     headers: response.headers,

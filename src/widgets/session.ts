@@ -1,5 +1,6 @@
 import { getPushToken, unregisterPush } from '../platform/push';
 import { clearAppDatabase } from '../offline/database';
+import { forgetOutbox } from '../offline/outbox';
 import { dropSavedOfOthers, resumeKeeping, stopKeeping } from '../offline/saved';
 import { AppData } from './appdata';
 import { decodeUserRecord, readUserRecord, replaceUserRecord } from './user';
@@ -41,6 +42,7 @@ export function signIn(answerText: string): void {
 /** What both ways out share: nobody's record, no push messages, nothing kept. */
 async function endSession(): Promise<void> {
   replaceUserRecord({});
+  forgetOutbox();
   stopKeeping();
   // A signed-out phone must not show the last user's notifications.
   unregistering = unregisterPush().catch(() => undefined);

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
 import { AppPage } from '../../widgets/page';
-import type { JsonRecord } from '../../widgets/records';
+import { textOf, type JsonRecord } from '../../widgets/records';
+import { repliesToShow } from '../../offline/outbox';
 import { useMounted } from '../../widgets/redraw';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
@@ -27,16 +28,32 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
   const user = useRef<JsonRecord>({});
   const started = useRef(false);
 
+  /** Replies still in the outbox stand at the end of the conversation, as they were sent. */
+  const addWaitingReplies = useCallback(
+    async (fromService: boolean) => {
+      const replies = await repliesToShow(
+        textOf(user.current.id),
+        textOf(ticket.id),
+        messages.current,
+        fromService,
+      );
+      messages.current.push(...replies);
+    },
+    [ticket],
+  );
+
   const getItems = useCallback(async () => {
     try {
       const outcome = await postGetChatTicket(ticket.id, user.current.id);
       if (!mounted.current) return;
       if (outcome.kind === 'list') messages.current.push(...outcome.messages);
+      await addWaitingReplies(true);
+      if (!mounted.current) return;
       setState({ loaded: true, failed: false });
     } catch {
       if (mounted.current) setState({ loaded: false, failed: true });
     }
-  }, [ticket, mounted]);
+  }, [ticket, mounted, addWaitingReplies]);
 
   useEffect(() => {
     if (started.current) return;

@@ -10,15 +10,13 @@ import {
   textOf,
   type JsonRecord,
 } from '../../widgets/records';
-import { useMounted, useRedraw } from '../../widgets/redraw';
-import { postSendChatTicket } from '../../widgets/service';
+import { useRedraw } from '../../widgets/redraw';
+import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
 import { newMessageRecord } from './correspondence';
 import { TicketComposer } from './ticket_composer';
 import { TicketConversation, type ConversationHandle, type DeliveryMarks } from './ticket_conversation';
 import { TicketDetails } from './ticket_details';
 import './ticket_form.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The back arrow on its grey square: it closes the ticket screen. */
 export function BackButton() {
@@ -65,44 +63,24 @@ export function TicketForm({
   user: JsonRecord;
 }) {
   const redraw = useRedraw();
-  const mounted = useMounted();
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
-  // Messages whose post failed, and those being sent again; both last for this opening only.
-  const failed = useRef(new Set<JsonRecord>());
-  const resending = useRef(new Set<JsonRecord>());
+  // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
+  useEffect(() => onOutboxChange(redraw), [redraw]);
 
   const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
 
   // The newest messages are in view when the ticket opens.
   useEffect(() => later(500, scrollToEnd), [later, scrollToEnd]);
 
-  /** Posts one message; a failure marks its bubble so that a tap can send it again. */
-  const send = async (record: JsonRecord) => {
-    let sent = false;
-    try {
-      const answer = await postSendChatTicket(record, ticket.id, user.id);
-      if (answer.status === 200) {
-        console.log('Message sent successfully');
-        sent = true;
-      }
-    } catch (error) {
-      console.log(`Error sending message: ${errorText(error)}`);
-    }
-    resending.current.delete(record);
-    if (sent) failed.current.delete(record);
-    else failed.current.add(record);
-    if (mounted.current) redraw();
-  };
-
   const marks: DeliveryMarks = {
-    isFailed: (message) => failed.current.has(message),
-    isSending: (message) => resending.current.has(message),
-    resend: (record) => {
-      if (resending.current.has(record)) return;
-      resending.current.add(record);
-      redraw();
-      void send(record);
+    isFailed: (message) => {
+      const state = replyState(message);
+      return state === 'waiting' || state === 'resending';
+    },
+    isSending: (message) => replyState(message) === 'resending',
+    resend: (message) => {
+      if (replyState(message) === 'waiting') sendWaiting(textOf(ticket.id));
     },
   };
 
@@ -111,7 +89,7 @@ export function TicketForm({
     messages.push(record);
     redraw();
     later(100, scrollToEnd);
-    void send(record);
+    void queueReply(textOf(user.id), textOf(ticket.id), record);
   };
 
   const _buildHeader = () => {

@@ -23,10 +23,12 @@ import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigator, usePage } from '../../widgets/navigator';
 import { AppPage } from '../../widgets/page';
-import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
+import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
 import { sessionUser, signOutFromTickets } from '../../widgets/session';
+import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
+import { openOutbox } from '../../offline/outbox';
 import { TicketsList, type ListWindow } from './tickets_list';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
@@ -151,6 +153,8 @@ export function Tickets() {
         if (Object.keys(user).length > 0) {
           userRef.current = user;
           setState((s) => ({ ...s, user }));
+          // The cards mark the tickets whose replies still wait on the phone.
+          void openOutbox(textOf(user.id));
         }
       } catch {
         // An unreadable store leaves the record empty; the list is still asked for.
@@ -250,7 +254,15 @@ export function Tickets() {
       cssClass: 'tickets-logout-dialog',
       buttons: [
         { text: 'ביטול', role: 'cancel' },
-        { text: 'יציאה', cssClass: 'tickets-logout-confirm', handler: () => void _performLogout() },
+        {
+          text: 'יציאה',
+          cssClass: 'tickets-logout-confirm',
+          handler: () => {
+            void (async () => {
+              if (await mayDeleteUnsentReplies()) await _performLogout();
+            })();
+          },
+        },
       ],
     });
   };

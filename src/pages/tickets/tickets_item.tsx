@@ -3,6 +3,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
+import { UnsentLine } from './unsent_line';
 import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
 
 let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
@@ -113,6 +114,7 @@ export const TicketsItem = memo(function TicketsItem({
           {_getInitial(subject ?? '')}
         </span>
       </div>
+      <UnsentLine ticket={number} />
     </div>
   );
 });
