@@ -226,6 +226,7 @@ test.describe('signing out with unsent replies', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('יש הודעות שלא נשלחו');
     await expect(alert(page).locator('.alert-message')).toHaveText('ביציאה הן יימחקו מהמכשיר.');
     await expect(alert(page).locator('.alert-button')).toHaveText(['ביטול', 'יציאה']);
+    await expect(alert(page).getByRole('button', { name: 'יציאה' })).toHaveCSS('color', 'rgb(211, 47, 47)');
     await alert(page).getByRole('button', { name: 'ביטול' }).click();
     await expect(alert(page)).toHaveCount(0);
     // Still signed in, with everything kept.

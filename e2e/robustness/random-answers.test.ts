@@ -243,32 +243,52 @@ for (let part = 0; part < parts; part++) {
       const answers = writeAnswers(perPart, 4000 + part);
       await oneTicket(page);
       await page.route('**/api/getChatTicket?*', (route) => route.fulfill(jsonAnswer([])));
-      const route = await answerFrom(page, 'sendChatTicket', answers, () => jsonAnswer({}));
+      // Each post in the order served: which reply it carried and whether its answer saved it.
+      const posts: { message: string; saved: boolean }[] = [];
+      await page.route('**/api/sendChatTicket?*', async (route) => {
+        const answer = answers[posts.length] ?? jsonAnswer({});
+        const form = await new Response(new Uint8Array(route.request().postDataBuffer() ?? []), {
+          headers: { 'Content-Type': route.request().headers()['content-type'] },
+        }).formData();
+        posts.push({ message: String(form.get('message')), saved: savedBy(answer) });
+        await serve(route, answer);
+      });
       await openSignedIn(page, service);
       await ticketCard(page).click();
       await expect(conversation(page)).toBeVisible();
 
-      for (const index of answers.keys()) {
-        await messageField(page).fill(`הודעה ${index}`);
+      const typed = answers.map((_, index) => `הודעה ${index}`);
+      for (const text of typed) {
+        await messageField(page).fill(text);
         await page.getByRole('button', { name: 'שלח', exact: true }).click();
         await expect(messageField(page)).toHaveValue('');
       }
-      await expect.poll(route.served).toBe(answers.length);
-
-      // Every message typed is there, in order; each one whose post failed says so.
+      // Every message typed is there, in order, whatever its posts met.
       const bodies = messageRows(page).locator('.message-body');
-      await expect(bodies).toHaveText(answers.map((_, index) => `הודעה ${index}`));
-      const marks = answers.map((answer) => (savedBy(answer) ? 0 : 1));
-      for (const [index, mark] of marks.entries()) {
-        await expect(messageRows(page).nth(index).getByText(failedMark), `message ${index}`).toHaveCount(
-          mark,
-        );
+      await expect(bodies).toHaveText(typed);
+
+      // A tap sends the waiting ones again, oldest first, until every one has gone.
+      const marks = messageRows(page).getByRole('button', { name: failedMark });
+      for (let taps = 0; taps <= answers.length; taps++) {
+        await expect(messageRows(page).locator('[aria-busy="true"]')).toHaveCount(0);
+        if ((await marks.count()) === 0) break;
+        const served = posts.length;
+        await marks.first().click();
+        await expect.poll(() => posts.length).toBeGreaterThan(served);
       }
-      // A failed one is still sent again by a tap.
-      const firstFailed = marks.indexOf(1);
-      if (firstFailed >= 0) {
-        await messageRows(page).nth(firstFailed).getByRole('button', { name: failedMark }).click();
-        await expect(messageRows(page).nth(firstFailed).getByText(failedMark)).toHaveCount(0);
+      await expect(marks).toHaveCount(0);
+
+      // Each reply was saved exactly once, in the order written, and none was posted before
+      // every earlier one had been saved.
+      expect(posts.filter((post) => post.saved).map((post) => post.message)).toEqual(typed);
+      const savedSoFar = new Set<string>();
+      for (const post of posts) {
+        const index = typed.indexOf(post.message);
+        expect(
+          typed.slice(0, index).every((earlier) => savedSoFar.has(earlier)),
+          post.message,
+        ).toBe(true);
+        if (post.saved) savedSoFar.add(post.message);
       }
     });
   });
