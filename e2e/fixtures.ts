@@ -144,6 +144,21 @@ export async function openSignedIn(
   await page.goto(service.url);
 }
 
+/**
+ * Records every message bar that shows from now on, for checks that none did: a bar that came and
+ * went before the check is counted too.
+ */
+export async function watchMessageBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { messageBarsShown: string[] }).messageBarsShown = shown;
+    document.addEventListener('ionToastWillPresent', (event) =>
+      shown.push(String((event.target as HTMLElement & { message?: unknown }).message ?? '')),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { messageBarsShown: string[] }).messageBarsShown);
+}
+
 /** Records what reaches window.open instead of opening a tab. */
 export async function watchOpen(page: Page): Promise<() => Promise<unknown[][]>> {
   await page.addInitScript(() => {

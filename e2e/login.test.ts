@@ -232,7 +232,12 @@ test('the checks run on a press and send nothing when they fail', async ({ page,
     await verifyButton(page).click();
     await expect(errorBox(page), text).toHaveText(message);
   }
-  expect(logins).toHaveLength(0);
+  // A code that passes is sent: its one request shows that the failed checks sent none before it.
+  await codeField(page).fill('123456');
+  await verifyButton(page).click();
+  await expect.poll(() => logins.length).toBe(1);
+  await expect(errorBox(page)).toHaveText(messages.unknown);
+  expect(logins).toHaveLength(1);
 });
 
 test('typing keeps the error, and "חזרה ←" keeps it and the identifier', async ({ page, service }) => {

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openSignedIn, test, type DemoService } from './fixtures';
+import { expect, openSignedIn, test, watchMessageBars, type DemoService } from './fixtures';
 
 type Ticket = Record<string, unknown>;
 
@@ -440,6 +440,7 @@ test('the answer "false" on the first load shows the empty list, and a push brin
   // the next push asks for shows that the app has handled it; that one is kept unanswered.
   answer = 'false';
   const count = await list(page).getAttribute('data-count');
+  const messageBars = await watchMessageBars(page);
   const refused = page.waitForEvent(
     'requestfinished',
     (request) => new URL(request.url()).pathname === '/api/getTickets',
@@ -449,7 +450,7 @@ test('the answer "false" on the first load shows the empty list, and a push brin
   answer = 'none yet';
   await service.push();
   await expect.poll(() => held.length).toBe(1);
-  await expect(page.locator('.message-bar')).toHaveCount(0);
+  expect(await messageBars()).toEqual([]);
   await expect(list(page)).toHaveAttribute('data-count', count!);
   await expect(cards(page).first()).toBeVisible();
   await held[0].continue();

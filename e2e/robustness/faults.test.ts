@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openSignedIn, test, type DemoService } from '../fixtures';
+import { expect, openSignedIn, test, watchMessageBars, type DemoService } from '../fixtures';
 import { returnToApp, type Json } from './answers';
 
 // Each screen meets each fault of the network or the service once. The slow answer is held
@@ -161,6 +161,7 @@ test.describe('faults on the tickets screen (a reload while a search is typed)',
       await expect(page.locator('.tickets-item').first()).toBeVisible();
       await searchField(page).fill('ה');
       const count = await ticketsList(page).getAttribute('data-count');
+      const messageBars = await watchMessageBars(page);
       const sent = await routeOnce(page, 'getTickets', faultRoute(kind, changedFirst('user', 'תשובה איטית')));
       await returnToApp(page);
       if (kind === 'slow') {
@@ -175,8 +176,15 @@ test.describe('faults on the tickets screen (a reload while a search is typed)',
         return;
       }
       await expect.poll(sent.answered).toBe(1);
-      if (kind === 'false') await expect(page.locator('ion-toast')).toHaveCount(0);
-      else await expect(toast(page)).toHaveText('הרענון נכשל');
+      if (kind === 'false') {
+        // "false" shows nothing: the reload that the next return asks for shows that the app has
+        // handled it, and stays unanswered while the screen is looked at.
+        const later: Route[] = [];
+        await page.route('**/api/getTickets?*', (route) => void later.push(route));
+        await returnToApp(page);
+        await expect.poll(() => later.length).toBe(1);
+        expect(await messageBars()).toEqual([]);
+      } else await expect(toast(page)).toHaveText('הרענון נכשל');
       await expect(ticketsList(page)).toHaveAttribute('data-count', count ?? '');
       await expect(searchField(page)).toHaveValue('ה');
     });

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import fc from 'fast-check';
-import { expect, openSignedIn, test } from '../fixtures';
+import { expect, openSignedIn, test, watchMessageBars } from '../fixtures';
 import {
   returnToApp,
   validMessage,
@@ -110,6 +110,7 @@ test.describe('answers that arrive after their screen closed change nothing', ()
       await expect.poll(() => hold.held.length).toBe(overlapping);
       await signOutByDrawer(page);
       const before = await stored(page);
+      const messageBars = await watchMessageBars(page);
 
       // Good answers, "false" and failures alike find no screen to change.
       await hold.release(arrivalDelays(overlapping, 83), (index, route) =>
@@ -123,7 +124,7 @@ test.describe('answers that arrive after their screen closed change nothing', ()
       await checkId;
       await expect(page.getByLabel('קוד אימות')).toBeVisible();
       await expect(page.locator('.stack-page')).toHaveCount(1);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await messageBars()).toEqual([]);
       expect(await stored(page)).toEqual(before);
     });
   }
