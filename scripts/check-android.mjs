@@ -171,6 +171,20 @@ try {
       excludesAll(extraction?.querySelector('data-extraction-rules > device-transfer') ?? null),
     'Android 12+ cloud backup and device transfer exclude everything',
   );
+  // The saved lists and conversations live in the WebView's IndexedDB, under app_webview/ in the
+  // app's own data folder (the "root" domain): each rule set must leave that folder out.
+  const excludesWebViewData = (section) =>
+    section !== null &&
+    ['.', 'app_webview', 'app_webview/'].some((path) =>
+      section.querySelector(`exclude[domain="root"][path="${path}"]`),
+    );
+  check(
+    (fullBackup === 'false' ||
+      excludesWebViewData(fullBackupRules?.querySelector('full-backup-content') ?? null)) &&
+      excludesWebViewData(extraction?.querySelector('data-extraction-rules > cloud-backup') ?? null) &&
+      excludesWebViewData(extraction?.querySelector('data-extraction-rules > device-transfer') ?? null),
+    "the WebView's IndexedDB (saved data) is left out of backups and device transfer",
+  );
 
   const network = xmlResource(attr(application, 'networkSecurityConfig'));
   const base = network?.querySelector('network-security-config > base-config') ?? null;

@@ -17,8 +17,8 @@ const faults: [FaultKind, string][] = [
 
 /** The longest a slow answer waits for the test to let it go: inside the deadline. */
 const slowMs = 2_000;
-/** Longer than the app's deadline of 3 seconds. */
-const heldMs = 5_000;
+/** Past the app's deadline of 3 seconds, while the failure it showed is still in view. */
+const heldMs = 4_000;
 let letSlowAnswerGo = () => undefined as void;
 /** Lets the slow answer of this test go now that the screen has been used meanwhile. */
 const releaseSlow = () => letSlowAnswerGo();
@@ -51,9 +51,9 @@ function faultRoute(kind: FaultKind, then: (route: Route) => Promise<void> = (ro
         });
         return then(route);
       case 'held':
-        // The app has given up by now; the route ends too, quietly.
+        // The answer comes after all, too late: an app without a deadline would take it.
         await new Promise((wait) => setTimeout(wait, heldMs));
-        return route.abort('timedout').catch(() => undefined);
+        return then(route).catch(() => undefined);
     }
   };
 }

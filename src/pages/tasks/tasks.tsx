@@ -14,6 +14,10 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { AppPage } from '../../widgets/page';
 import type { JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
+import { useReloadWhenNetworkBack } from '../../widgets/network-back';
+import { usePage } from '../../widgets/navigator';
+import { SavedBanner } from '../../widgets/saved-banner';
+import { keepTasks, savedTasks } from '../../offline/saved';
 import { postGetTasks } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { firstPageIdentity, pageIdentity } from './rules';
@@ -27,6 +31,8 @@ interface _tasks {
   pageIdentity: string;
   /** The first load failed: the screen offers to try again instead of loading for ever. */
   failed: boolean;
+  /** When the list shown is saved data (the service could not be reached): the time it was kept. */
+  savedAt: number | null;
 }
 
 /** The signed-in user's tasks, kept current by pulls, push messages and returns to the app. */
@@ -39,7 +45,9 @@ export function Tasks() {
     loaded: 0,
     pageIdentity: firstPageIdentity,
     failed: false,
+    savedAt: null,
   });
+  const page = usePage();
   const user = useRef<JsonRecord>({});
   const loaded = useRef(false);
   const identity = useRef(firstPageIdentity);
@@ -49,6 +57,13 @@ export function Tasks() {
     showMessageRef.current = showMessage;
   }, [showMessage]);
 
+  /** One answer, or the saved one (`savedAt`), applied in one update under a new identity. */
+  const apply = (tasks: JsonRecord[], statuses: JsonRecord[], savedAt: number | null) => {
+    identity.current = pageIdentity(new Date(), performance.now(), identity.current);
+    const next = identity.current;
+    setState({ tasks, statuses, loaded: 1, pageIdentity: next, failed: false, savedAt });
+  };
+
   const getItems = useCallback(async (): Promise<void> => {
     let outcome: Awaited<ReturnType<typeof postGetTasks>>;
     try {
@@ -56,8 +71,17 @@ export function Tasks() {
     } catch {
       if (!mounted.current) return;
       // A list already on screen stays; only the first load has nothing to keep.
-      if (loaded.current) showMessageRef.current('הרענון נכשל', { kind: 'error' });
-      else setState((current) => ({ ...current, failed: true }));
+      if (loaded.current) {
+        showMessageRef.current('הרענון נכשל', { kind: 'error' });
+        return;
+      }
+      // A first load that fails shows what was last kept, if anything was.
+      const saved = await savedTasks(user.current);
+      if (!mounted.current || loaded.current) return;
+      if (saved) {
+        loaded.current = true;
+        apply(saved.tasks, saved.statuses, saved.savedAt);
+      } else setState((current) => ({ ...current, failed: true }));
       return;
     }
     if (!mounted.current) return;
@@ -66,10 +90,9 @@ export function Tasks() {
       setState((current) => ({ ...current, loaded: 1, failed: false }));
       return;
     }
-    identity.current = pageIdentity(new Date(), performance.now(), identity.current);
     const { tasks, statuses } = outcome;
-    const next = identity.current;
-    setState({ tasks, statuses, loaded: 1, pageIdentity: next, failed: false });
+    apply(tasks, statuses, null);
+    void keepTasks(user.current, tasks, statuses);
   }, [mounted]);
 
   useEffect(() => {
@@ -107,6 +130,11 @@ export function Tasks() {
     void getItems();
   };
 
+  useReloadWhenNetworkBack(
+    page.isTop && ((state.failed && state.loaded === 0) || state.savedAt !== null),
+    state.loaded === 1 ? () => void getItems() : retry,
+  );
+
   let body;
   if (state.loaded === 1) body = <TasksList tasks={state.tasks} statuses={state.statuses} identity="111" />;
   else if (state.failed)
@@ -121,6 +149,7 @@ export function Tasks() {
   return (
     <AppPage drawer>
       <Header title="Tasks" height={56} />
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={content} className="tasks-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />

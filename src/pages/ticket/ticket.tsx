@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
+import { repliesToShow } from '../../offline/outbox';
+import { keepConversation, savedConversation } from '../../offline/saved';
 import { Loading } from '../../widgets/loading';
+import { usePage } from '../../widgets/navigator';
+import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { AppPage } from '../../widgets/page';
 import { textOf, type JsonRecord } from '../../widgets/records';
-import { repliesToShow } from '../../offline/outbox';
 import { useMounted } from '../../widgets/redraw';
+import { SavedBanner } from '../../widgets/saved-banner';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { BackButton, TicketForm } from './ticket_form';
@@ -14,46 +18,68 @@ interface _ticketState {
   loaded: boolean;
   /** The correspondence could not be read: the screen offers to try again. */
   failed: boolean;
+  /** The one messages list of this load; the detail view appends what the user sends. */
+  messages: JsonRecord[];
+  /** When the conversation shown is saved data (the service could not be reached): when it was kept. */
+  savedAt: number | null;
 }
+
+const initialState: _ticketState = { loaded: false, failed: false, messages: [], savedAt: null };
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata: the
- * correspondence is fetched once, then the detail view shows it.
+ * correspondence is fetched once, then the detail view shows it. When it cannot be fetched, the
+ * conversation kept from an earlier opening is shown until a load succeeds.
  */
 export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: JsonRecord }) {
   const mounted = useMounted();
-  const [state, setState] = useState<_ticketState>({ loaded: false, failed: false });
-  // The one messages list of this opening; the detail view appends what the user sends.
-  const messages = useRef<JsonRecord[]>([]);
+  const page = usePage();
+  const [state, setState] = useState<_ticketState>(initialState);
+  const current = useRef(state);
+  useEffect(() => {
+    current.current = state;
+  });
   const user = useRef<JsonRecord>({});
   const started = useRef(false);
 
-  /** Replies still in the outbox stand at the end of the conversation, as they were sent. */
-  const addWaitingReplies = useCallback(
-    async (fromService: boolean) => {
-      const replies = await repliesToShow(
-        textOf(user.current.id),
-        textOf(ticket.id),
-        messages.current,
-        fromService,
-      );
-      messages.current.push(...replies);
-    },
+  /** The conversation with the replies still in the outbox at its end, as they were sent. */
+  const withWaitingReplies = useCallback(
+    async (messages: JsonRecord[], fromService: boolean) => [
+      ...messages,
+      ...(await repliesToShow(textOf(user.current.id), textOf(ticket.id), messages, fromService)),
+    ],
     [ticket],
   );
 
   const getItems = useCallback(async () => {
+    let outcome: Awaited<ReturnType<typeof postGetChatTicket>>;
     try {
-      const outcome = await postGetChatTicket(ticket.id, user.current.id);
-      if (!mounted.current) return;
-      if (outcome.kind === 'list') messages.current.push(...outcome.messages);
-      await addWaitingReplies(true);
-      if (!mounted.current) return;
-      setState({ loaded: true, failed: false });
+      outcome = await postGetChatTicket(ticket.id, user.current.id);
     } catch {
-      if (mounted.current) setState({ loaded: false, failed: true });
+      if (!mounted.current || current.current.loaded) return;
+      const saved = await savedConversation(user.current, textOf(ticket.id));
+      if (!mounted.current || current.current.loaded) return;
+      if (!saved) {
+        setState((s) => ({ ...s, failed: true }));
+        return;
+      }
+      const messages = await withWaitingReplies(saved.messages, false);
+      if (mounted.current && !current.current.loaded)
+        setState({ loaded: true, failed: false, messages, savedAt: saved.savedAt });
+      return;
     }
-  }, [ticket, mounted, addWaitingReplies]);
+    if (!mounted.current) return;
+    if (outcome.kind === 'refused') {
+      // "Nothing" over a saved conversation leaves it shown as it is.
+      if (current.current.loaded) return;
+      const messages = await withWaitingReplies([], true);
+      if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
+      return;
+    }
+    void keepConversation(user.current, textOf(ticket.id), outcome.messages);
+    const messages = await withWaitingReplies(outcome.messages, true);
+    if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
+  }, [ticket, mounted, withWaitingReplies]);
 
   useEffect(() => {
     if (started.current) return;
@@ -65,14 +91,19 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
   }, [getItems, mounted]);
 
   const retry = () => {
-    setState({ loaded: false, failed: false });
+    setState((s) => ({ ...s, failed: false }));
     void getItems();
   };
+
+  useReloadWhenNetworkBack(page.isTop && (state.failed || state.savedAt !== null), () =>
+    state.loaded ? void getItems() : retry(),
+  );
 
   if (state.loaded) {
     return (
       <AppPage drawer className="ticket-page">
-        <TicketForm ticket={ticket} messages={messages.current} metadata={metadata} user={user.current} />
+        {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
+        <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user.current} />
       </AppPage>
     );
   }

@@ -25,6 +25,9 @@ import { useNavigator, usePage } from '../../widgets/navigator';
 import { AppPage } from '../../widgets/page';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
+import { useReloadWhenNetworkBack } from '../../widgets/network-back';
+import { SavedBanner } from '../../widgets/saved-banner';
+import { keepTickets, savedTickets } from '../../offline/saved';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
 import { sessionUser, signOutFromTickets } from '../../widgets/session';
 import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
@@ -49,6 +52,8 @@ interface _tickets {
   searchQuery: string;
   selectedFilter: StatusFilter;
   user: JsonRecord;
+  /** When the list shown is saved data (the service could not be reached): the time it was kept. */
+  savedAt: number | null;
 }
 
 const initialState: _tickets = {
@@ -62,6 +67,7 @@ const initialState: _tickets = {
   searchQuery: '',
   selectedFilter: allFilter,
   user: {},
+  savedAt: null,
 };
 
 /** The diagnostic lines of a redraw while a search is active. */
@@ -99,6 +105,24 @@ export function Tickets() {
     isTopRef.current = page.isTop;
   }, [page.isTop]);
 
+  /** One answer, or the saved one (`savedAt`), applied in one update. */
+  const apply = (tickets: JsonRecord[], metadata: JsonRecord, savedAt: number | null) => {
+    setState((s) => {
+      const counter = s.reloadCounter + 1;
+      return {
+        ...s,
+        tickets,
+        metadata,
+        loaded: true,
+        failed: false,
+        savedAt,
+        reloadCounter: counter,
+        pageIdentity: `scroll-${counter}`,
+        listIdentity: `list-${counter}`,
+      };
+    });
+  };
+
   const getItems = useCallback(async (): Promise<void> => {
     let outcome;
     try {
@@ -108,7 +132,15 @@ export function Tickets() {
       console.log(
         `getTickets failed: ${error instanceof ExchangeError ? error.message : 'Unexpected failure.'}`,
       );
-      if (!loadedRef.current) setState((s) => (s.loaded ? s : { ...s, failed: true }));
+      if (!loadedRef.current) {
+        // A first load that fails shows what was last kept, if anything was.
+        const saved = await savedTickets(userRef.current);
+        if (!mounted.current || loadedRef.current) return;
+        if (saved) {
+          loadedRef.current = true;
+          apply(saved.tickets, saved.metadata, saved.savedAt);
+        } else setState((s) => (s.loaded ? s : { ...s, failed: true }));
+      }
       // A screen under another page keeps its list quietly.
       else if (isTopRef.current) showMessage('הרענון נכשל', { kind: 'error' });
       return;
@@ -120,19 +152,8 @@ export function Tickets() {
       return;
     }
     const { tickets, metadata } = outcome;
-    setState((s) => {
-      const counter = s.reloadCounter + 1;
-      return {
-        ...s,
-        tickets,
-        metadata,
-        loaded: true,
-        failed: false,
-        reloadCounter: counter,
-        pageIdentity: `scroll-${counter}`,
-        listIdentity: `list-${counter}`,
-      };
-    });
+    apply(tickets, metadata, null);
+    void keepTickets(userRef.current, tickets, metadata);
   }, [mounted, showMessage]);
 
   const _onStateChanged = useCallback(
@@ -241,6 +262,11 @@ export function Tickets() {
     setState((s) => ({ ...s, failed: false }));
     void getItems();
   };
+
+  useReloadWhenNetworkBack(
+    page.isTop && ((state.failed && !state.loaded) || state.savedAt !== null),
+    state.loaded ? () => void getItems() : retry,
+  );
 
   const _performLogout = async () => {
     await signOutFromTickets();
@@ -351,6 +377,7 @@ export function Tickets() {
 
   return (
     <AppPage drawer>
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />

@@ -1,0 +1,23 @@
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { savedBannerText } from '../offline/saved';
+import './saved-banner.css';
+
+/**
+ * Over a screen that shows saved data because the service could not be reached: what it is
+ * and from when. It stays until a load of the screen succeeds.
+ */
+export function SavedBanner({ savedAt }: { savedAt: number }) {
+  const text = savedBannerText(savedAt);
+  const cut = text.lastIndexOf('-') + 1;
+  return (
+    <div className="saved-banner" role="status">
+      <IonIcon icon={cloudOfflineOutline} className="saved-banner-icon" aria-hidden="true" />
+      <span className="saved-banner-text">
+        {text.slice(0, cut)}
+        {/* The time reads left to right, as written. */}
+        <bdi>{text.slice(cut)}</bdi>
+      </span>
+    </div>
+  );
+}
