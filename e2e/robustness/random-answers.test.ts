@@ -169,6 +169,8 @@ for (let part = 0; part < parts; part++) {
       const route = await answerFrom(page, 'getChatTicket', answers, () => jsonAnswer([validMessage]));
       await openSignedIn(page, service);
 
+      // The messages of the last list answer: the conversation kept for a failed opening.
+      let kept: number | undefined;
       for (const [index, answer] of answers.entries()) {
         if (await retryView(page).isVisible()) await page.getByRole('button', { name: 'נסו שוב' }).click();
         else await ticketCard(page).click();
@@ -176,12 +178,17 @@ for (let part = 0; part < parts; part++) {
         const shown = `answer ${index}: ${answer.body.slice(0, 120)}`;
         const text = textSeen(answer);
         const value = text === 'false' ? [] : parsed(text);
-        if (!Array.isArray(value)) {
+        if (!Array.isArray(value) && kept === undefined) {
           await expect(retryView(page), shown).toBeVisible();
           continue;
         }
+        const count = Array.isArray(value) ? value.filter(isRecord).length : kept;
         await expect(conversation(page), shown).toBeVisible();
-        await expect(messageRows(page), shown).toHaveCount(value.filter(isRecord).length);
+        await expect(page.locator('.stack-page-top .saved-banner'), shown).toHaveCount(
+          Array.isArray(value) ? 0 : 1,
+        );
+        await expect(messageRows(page), shown).toHaveCount(count ?? 0);
+        if (Array.isArray(value) && text !== 'false') kept = count;
         await page.getByRole('button', { name: 'חזרה' }).click();
         await expect(ticketCard(page)).toBeVisible();
       }
