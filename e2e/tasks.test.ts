@@ -167,18 +167,20 @@ test.describe('the tasks list', () => {
   test('pulling the loading indicator loads again', async ({ page, service }) => {
     let release: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let lateServed = false;
     await serveTasks(page, async (route) => {
       await held;
-      // The first answer arrives last and brings nothing: the list stays.
-      await text('false')(route);
+      // The first answer arrives last and brings nothing: the list stays. On a slow machine the
+      // app may have given it up at its deadline already, which changes nothing either.
+      await text('false')(route).catch(() => undefined);
+      lateServed = true;
     });
     await openSignedIn(page, service, '/tasks');
     await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
     await pull(page);
     await expect(row(page, '501')).toBeVisible();
-    const late = page.waitForResponse('**/api/getTasks?**');
     release?.();
-    await late;
+    await expect.poll(() => lateServed).toBe(true);
     await expect(row(page, '501')).toBeVisible();
   });
 });

@@ -3,7 +3,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 
 // The plugin, with a status that each step of the table sets and reports.
 const plugin = vi.hoisted(() => ({
-  report: (status: { connected: boolean }) => void status,
+  report: (status: { connected: boolean }): void => void status,
   initial: { connected: true } as { connected: boolean },
 }));
 vi.mock('@capacitor/network', () => ({
