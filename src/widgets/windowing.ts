@@ -1,13 +1,27 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 /** The drawn entries, from `start` up to but not including `end`. */
 export type Range = readonly [start: number, end: number];
 
-/** The part of a list, in pixels from its top, that its scroll shows with the margins. */
+/** A part of a list, in pixels from its top. */
 export interface ListWindow {
   from: number;
   to: number;
 }
+
+/** The window widened by a margin on each side. */
+export const widened = (view: ListWindow, margin: number): ListWindow => ({
+  from: view.from - margin,
+  to: view.to + margin,
+});
 
 /** The entries that meet the window, by the known or estimated heights. */
 export function rangeFor<T>(items: readonly T[], heightOf: (item: T) => number, view: ListWindow): Range {
@@ -32,6 +46,10 @@ const shown = (element: Element) => element.getClientRects().length > 0;
  * real height of each drawn entry is learned after drawing, before the frame is painted, and kept
  * per record, so the spacers stay true as the view moves. `scrollElement` is the element that
  * scrolls: an ancestor of the list, or the list itself.
+ *
+ * A new list (a keystroke, an answer) is drawn first as far as the view shows, in the frame that
+ * follows it; the entries of the margins come after that frame, in work that the next keystroke
+ * or tap may interrupt.
  */
 export function useListWindow<T extends object>({
   items,
@@ -52,13 +70,41 @@ export function useListWindow<T extends object>({
   overscan: number;
   listRef: RefObject<HTMLElement | null>;
   scrollElement: HTMLElement | null;
-  /** The window to draw before the scroll is known. */
+  /** The part of the list in view before the scroll is known, without the margins. */
   initialWindow: ListWindow;
-  /** Told each window as it is seen. */
+  /** Told each view as it is seen, without the margins. */
   onWindow?: (view: ListWindow) => void;
 }): { start: number; end: number; above: number; below: number; update: () => void } {
   const heightOf = useCallback((item: T) => heights.get(item) ?? estimatedHeight, [heights, estimatedHeight]);
+  // The last view seen, and whether the margins around it are drawn yet.
+  const view = useRef(initialWindow);
+  const [margins, setMargins] = useState(false);
   const [range, setRange] = useState<Range>(() => rangeFor(items, heightOf, initialWindow));
+  const [drawnItems, setDrawnItems] = useState(items);
+  if (drawnItems !== items) {
+    // A new list: only what the view shows, in this very drawing.
+    setDrawnItems(items);
+    setMargins(false);
+    setRange(rangeFor(items, heightOf, view.current));
+  }
+
+  // The margins follow once the frame that shows the view has been painted.
+  useEffect(() => {
+    if (margins) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() =>
+        startTransition(() => {
+          setMargins(true);
+          setRange(rangeFor(items, heightOf, widened(view.current, overscan)));
+        }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [margins, items, heightOf, overscan]);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -68,14 +114,12 @@ export function useListWindow<T extends object>({
     if (!origin || !scrollElement || !shown(scrollElement)) return;
     const viewTop = scrollElement.scrollTop;
     const top = origin.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
-    const view = {
-      from: viewTop - top - overscan,
-      to: viewTop + scrollElement.clientHeight - top + overscan,
-    };
-    onWindow?.(view);
-    const [start, end] = rangeFor(items, heightOf, view);
+    const seen = { from: viewTop - top, to: viewTop + scrollElement.clientHeight - top };
+    view.current = seen;
+    onWindow?.(seen);
+    const [start, end] = rangeFor(items, heightOf, widened(seen, margins ? overscan : 0));
     setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
-  }, [items, heightOf, listRef, scrollElement, overscan, onWindow]);
+  }, [items, heightOf, listRef, scrollElement, overscan, margins, onWindow]);
 
   // Follow the scrolling, at most once a frame.
   useEffect(() => {

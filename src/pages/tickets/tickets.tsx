@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   useIonAlert,
@@ -19,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
+import { Glyph } from '../../widgets/glyph';
 import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigator, usePage } from '../../widgets/navigator';
@@ -295,28 +295,40 @@ export function Tickets() {
 
   logSearch(state, visible.length);
 
+  // The page's scrolling content is there from the start: the toolkit has set it up by the time
+  // the answer comes, so the first cards show in the frame after it.
+  const _buildPage = (children: ReactNode) => (
+    <AppPage drawer>
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
+      <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
+        <IonRefresher slot="fixed" disabled={!state.loaded} onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {children}
+      </IonContent>
+    </AppPage>
+  );
+
   if (!state.loaded) {
-    return (
-      <AppPage drawer>
-        {state.failed ? (
-          <div className="tickets-failed" role="alert">
-            <IonIcon icon={cloudOfflineOutline} className="tickets-failed-icon" aria-hidden="true" />
-            <div className="tickets-failed-text">לא ניתן לטעון את הקריאות</div>
-            <IonButton className="tickets-failed-retry" onClick={retry}>
-              נסו שוב
-            </IonButton>
-          </div>
-        ) : (
-          <Loading size={70} />
-        )}
-      </AppPage>
+    return _buildPage(
+      state.failed ? (
+        <div className="tickets-failed" role="alert">
+          <Glyph icon={cloudOfflineOutline} className="tickets-failed-icon" />
+          <div className="tickets-failed-text">לא ניתן לטעון את הקריאות</div>
+          <IonButton className="tickets-failed-retry" onClick={retry}>
+            נסו שוב
+          </IonButton>
+        </div>
+      ) : (
+        <Loading size={70} />
+      ),
     );
   }
 
   const _buildStatCard = (colour: number, count: number, icon: string, label: string) => (
     <div className="tickets-stat" data-label={label}>
       <span className="tickets-stat-badge" style={{ backgroundColor: cssColor(colour) }} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <Glyph icon={icon} />
       </span>
       <span className="tickets-stat-text">
         <span className="tickets-stat-count">{count}</span>
@@ -336,7 +348,7 @@ export function Tickets() {
 
   const _buildSearchBar = () => (
     <label className="tickets-search">
-      <IonIcon icon={searchOutline} className="tickets-search-icon" aria-hidden="true" />
+      <Glyph icon={searchOutline} className="tickets-search-icon" />
       <input
         type="search"
         dir="auto"
@@ -375,43 +387,35 @@ export function Tickets() {
 
   const name = optionalText(state.user, 'name') ?? 'משתמש';
 
-  return (
-    <AppPage drawer>
-      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
-      <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div key={state.pageIdentity} className="tickets-page">
-          <div className="tickets-header">
-            <div className="tickets-heading">
-              <h1 className="tickets-title">הקריאות שלי</h1>
-              <div className="tickets-greeting">
-                ברוך הבא, <bdi>{name}</bdi>!
-              </div>
-            </div>
-            <button
-              type="button"
-              className="tickets-logout"
-              aria-label="יציאה מהמערכת"
-              onClick={_showLogoutDialog}
-            >
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
-            </button>
+  return _buildPage(
+    <div key={state.pageIdentity} className="tickets-page">
+      <div className="tickets-header">
+        <div className="tickets-heading">
+          <h1 className="tickets-title">הקריאות שלי</h1>
+          <div className="tickets-greeting">
+            ברוך הבא, <bdi>{name}</bdi>!
           </div>
-          {_buildStatsCards()}
-          {_buildSearchBar()}
-          {_buildFilterTabs()}
-          <TicketsList
-            identity={state.listIdentity}
-            tickets={visible}
-            metadata={state.metadata}
-            scrollElement={scrollElement}
-            lastWindow={lastWindow}
-            onTicketClosed={onTicketClosed}
-          />
         </div>
-      </IonContent>
-    </AppPage>
+        <button
+          type="button"
+          className="tickets-logout"
+          aria-label="יציאה מהמערכת"
+          onClick={_showLogoutDialog}
+        >
+          <Glyph icon={logOutOutline} />
+        </button>
+      </div>
+      {_buildStatsCards()}
+      {_buildSearchBar()}
+      {_buildFilterTabs()}
+      <TicketsList
+        identity={state.listIdentity}
+        tickets={visible}
+        metadata={state.metadata}
+        scrollElement={scrollElement}
+        lastWindow={lastWindow}
+        onTicketClosed={onTicketClosed}
+      />
+    </div>,
   );
 }

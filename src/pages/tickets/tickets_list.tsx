@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
+import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
 import { useListWindow, type ListWindow } from '../../widgets/windowing';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
@@ -53,8 +53,8 @@ export function TicketsList({
   /** The page's scrolling element, once it is known. */
   scrollElement: HTMLElement | null;
   /**
-   * The window last seen by this screen's lists. A new list identity brings a new list at every
-   * keystroke; starting from the old window lets it draw the right cards at once.
+   * The view last seen by this screen's lists, without margins. A new list identity brings a new
+   * list at every keystroke; starting from the old view lets it draw the right cards at once.
    */
   lastWindow: { current: ListWindow };
   onTicketClosed: () => void;
@@ -83,7 +83,7 @@ export function TicketsList({
   if (tickets.length === 0) {
     return (
       <div className="tickets-empty" role="status">
-        <IonIcon icon={fileTrayOutline} className="tickets-empty-icon" aria-hidden="true" />
+        <Glyph icon={fileTrayOutline} className="tickets-empty-icon" />
         <div className="tickets-empty-title">אין קריאות</div>
         <div className="tickets-empty-text">לא נמצאו קריאות התואמות לחיפוש</div>
       </div>
