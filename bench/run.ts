@@ -66,16 +66,19 @@ function readOptions(argv: string[]): Options {
 /** The tickets the first demo user holds besides the generated ones. */
 const seededTickets = 40;
 
-/** What each figure must reach; `null` where the figure is reported without a target. */
+/** What each figure must reach, by CPU rate; a figure without a target here is reported without one. */
 const targets = {
-  search1: 16,
-  search4: 50,
-  list1: 300,
-  ticket1: 300,
-  startRatio: 1.2,
-  startJsKb: 200,
-  heapMb: 60,
+  /** P1 at the largest list. */
+  search: { 1: 16, 4: 25 } as Targets,
+  /** P2 by list size. */
+  list: { 500: { 4: 100 }, 10000: { 1: 300, 4: 200 } } as Record<number, Targets>,
+  ticket: { 1: 300, 4: 150 } as Targets,
+  startRatio: { 1: 1.2, 4: 0.8 } as Targets,
+  startJsKb: 120,
+  heapMb: { 1: 60 } as Targets,
 };
+type Targets = Partial<Record<number, number>>;
+const targetAt = (table: Targets | undefined, rate: number) => table?.[rate] ?? null;
 
 const selectors = {
   signIn: '#login-identifier',
@@ -259,7 +262,14 @@ async function measureStart(
     rows.push(row('P4', 'start: sign-in screen painted', rate, 'ms', times.app, null));
     rows.push(row('P4', 'start: shell painted', rate, 'ms', times.shell, null));
     rows.push(
-      row('P4', 'start time, app / shell (medians)', rate, '×', [app50 / shell50], targets.startRatio),
+      row(
+        'P4',
+        'start time, app / shell (medians)',
+        rate,
+        '×',
+        [app50 / shell50],
+        targetAt(targets.startRatio, rate),
+      ),
     );
   }
 }
@@ -340,13 +350,6 @@ async function measureList(
       await opened.context.close();
     }
     const sized = `${size.toLocaleString('en')} tickets`;
-    const searchTarget = largest
-      ? rate === 1
-        ? targets.search1
-        : rate === 4
-          ? targets.search4
-          : null
-      : null;
     rows.push(
       row(
         'P1',
@@ -354,21 +357,21 @@ async function measureList(
         rate,
         'ms',
         keystrokes,
-        searchTarget,
+        largest ? targetAt(targets.search, rate) : null,
         missed ? `${missed} keystrokes never showed their result` : undefined,
       ),
     );
+    rows.push(
+      row(
+        'P2',
+        `getTickets answer → first cards, ${sized}`,
+        rate,
+        'ms',
+        listTimes,
+        targetAt(targets.list[size], rate),
+      ),
+    );
     if (largest) {
-      rows.push(
-        row(
-          'P2',
-          `getTickets answer → first cards, ${sized}`,
-          rate,
-          'ms',
-          listTimes,
-          rate === 1 ? targets.list1 : null,
-        ),
-      );
       rows.push(
         row(
           'P5',
@@ -376,7 +379,7 @@ async function measureList(
           rate,
           'MB',
           heaps,
-          rate === 1 ? targets.heapMb : null,
+          targetAt(targets.heapMb, rate),
         ),
       );
     }
@@ -416,7 +419,7 @@ async function measureTicket(
         rate,
         'ms',
         times,
-        rate === 1 ? targets.ticket1 : null,
+        targetAt(targets.ticket, rate),
         times.length < options.reps
           ? `${options.reps - times.length} taps never showed the messages`
           : undefined,

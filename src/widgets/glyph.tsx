@@ -1,12 +1,20 @@
-import { glyphMask } from './glyph-image';
+import { createElement, type ReactNode } from 'react';
+import { glyphShape, type GlyphShape } from './glyph-image';
 import './glyph.css';
 
-const masks = new Map<string, string>();
+const shapes = new Map<string, GlyphShape | null>();
+
+const draw = (shape: GlyphShape, key?: number): ReactNode =>
+  createElement(
+    shape.tag,
+    { key, ...shape.attributes },
+    ...shape.children.map((child, index) => draw(child, index)),
+  );
 
 /**
- * An icon of the icon set, drawn by the style sheet in the same frame as its screen. The set's own
+ * An icon of the icon set, drawn as plain shapes in the same frame as its screen. The set's own
  * element loads each picture after it is attached, in steps of its own, which a screen of cards
- * waits for on a slow phone. It takes the text's colour and a font size of 1em.
+ * waits for on a slow phone. It takes the text's colour and a size of 1em.
  */
 export function Glyph({
   icon,
@@ -17,16 +25,17 @@ export function Glyph({
   className?: string;
   flipRtl?: boolean;
 }) {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    mask = glyphMask(icon);
-    masks.set(icon, mask);
+  let shape = shapes.get(icon);
+  if (shape === undefined) {
+    shape = glyphShape(icon);
+    shapes.set(icon, shape);
   }
   return (
     <span
       className={`glyph${flipRtl ? ' glyph-flip-rtl' : ''}${className ? ` ${className}` : ''}`}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
       aria-hidden="true"
-    />
+    >
+      {shape && draw(shape)}
+    </span>
   );
 }

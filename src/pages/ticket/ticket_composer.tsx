@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
+import { Glyph } from '../../widgets/glyph';
 import { isBlank } from './correspondence';
 
 /**
@@ -48,7 +48,7 @@ export function TicketComposer({ onSend, onFocus }: { onSend: (text: string) => 
       </div>
       <div className="ticket-send-row">
         <button type="button" className="ticket-send-button" onClick={pressSend}>
-          <IonIcon icon={sendIcon} flipRtl aria-hidden="true" />
+          <Glyph icon={sendIcon} flipRtl />
           <span>שלח</span>
         </button>
       </div>

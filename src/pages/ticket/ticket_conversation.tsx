@@ -63,7 +63,8 @@ export function TicketConversation({
     overscan,
     listRef,
     scrollElement: listElement,
-    initialWindow: { from: 0, to: overscan },
+    // The view is at most a screen tall; the margins follow once it is shown.
+    initialWindow: { from: 0, to: overscan === Infinity ? Infinity : window.innerHeight },
   });
 
   const scrollToEnd = useCallback(() => {

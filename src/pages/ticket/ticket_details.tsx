@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
+import { Glyph } from '../../widgets/glyph';
 import { useMessageBar } from '../../widgets/message-bar';
 import { optionalText, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
@@ -169,7 +170,7 @@ export function TicketDetails({
           aria-label={fields.editing ? 'סגירת עריכה' : 'עריכה'}
           onClick={() => setEditing(!fields.editing)}
         >
-          <IonIcon icon={fields.editing ? close : pencil} aria-hidden="true" />
+          <Glyph icon={fields.editing ? close : pencil} />
         </button>
       </div>
       {fields.editing ? (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../widgets/navigator';
 import {
   cssColor,
@@ -23,7 +24,7 @@ export function BackButton() {
   const navigator = useNavigator();
   return (
     <button type="button" className="ticket-back" aria-label="חזרה" onClick={() => navigator.pop()}>
-      <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      <Glyph icon={arrowBack} flipRtl />
     </button>
   );
 }

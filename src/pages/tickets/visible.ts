@@ -89,17 +89,73 @@ export function visibleTickets(
   );
 }
 
+/** The search texts of one list, position by position, read once for all the keystrokes on it. */
+interface SearchIndex {
+  ids: string[];
+  subjects: (string | null)[];
+  places: (string | null)[];
+  /** 1 where the ticket passes the filter. */
+  chosen: Uint8Array;
+}
+
+function searchIndexOf(tickets: readonly JsonRecord[], filter: StatusFilter): SearchIndex {
+  const count = tickets.length;
+  const index: SearchIndex = {
+    ids: new Array<string>(count),
+    subjects: new Array<string | null>(count),
+    places: new Array<string | null>(count),
+    chosen: new Uint8Array(count),
+  };
+  for (let position = 0; position < count; position++) {
+    const ticket = tickets[position];
+    const texts = cachedSearchTexts(ticket);
+    index.ids[position] = texts.idText;
+    index.subjects[position] = texts.userLower;
+    index.places[position] = texts.placeLower;
+    index.chosen[position] = passesFilter(ticket, filter) ? 1 : 0;
+  }
+  return index;
+}
+
+/** The positions among `from` (all of them when null) whose ticket passes the search and the filter. */
+function searchPositions(
+  index: SearchIndex,
+  from: readonly number[] | null,
+  query: string,
+  lowered: string,
+): number[] {
+  const { ids, subjects, places, chosen } = index;
+  const found: number[] = [];
+  const count = from === null ? ids.length : from.length;
+  for (let step = 0; step < count; step++) {
+    const position = from === null ? step : from[step];
+    if (chosen[position] === 0) continue;
+    const subject = subjects[position];
+    const place = places[position];
+    if (
+      ids[position].includes(query) ||
+      (subject !== null && subject.includes(lowered)) ||
+      (place !== null && place.includes(lowered))
+    ) {
+      found.push(position);
+    }
+  }
+  return found;
+}
+
 /**
- * The visible tickets of one list and one filter, remembered per query while the user types. A
- * query that holds an earlier one (as typed and in lower case) can only narrow it, so only the
- * tickets that the earlier one let through are searched again; a query typed before is answered
- * at once. A new list, another filter or a new `generation` (records edited in place) starts again.
+ * The visible tickets of one list and one filter, remembered per query while the user types. The
+ * list's search texts are read once; a query that holds an earlier one (as typed and in lower
+ * case) can only narrow it, so only the tickets that the earlier one let through are searched
+ * again; a query typed before is answered at once. A new list, another filter or a new
+ * `generation` (records edited in place) starts again.
  */
 export function rememberingVisibleTickets(limit = 32) {
   let list: readonly JsonRecord[] | null = null;
   let chosen: StatusFilter | null = null;
   let generation: unknown;
-  const answers = new Map<string, JsonRecord[]>();
+  let index: SearchIndex | null = null;
+  const answers = new Map<string, { positions: number[]; tickets: JsonRecord[] }>();
   return (
     tickets: readonly JsonRecord[],
     query: string,
@@ -110,23 +166,24 @@ export function rememberingVisibleTickets(limit = 32) {
       list = tickets;
       chosen = filter;
       generation = edits;
+      index = null;
       answers.clear();
     }
     const known = answers.get(query);
-    if (known) return known;
+    if (known) return known.tickets;
+    if (query === '' && filter.id === 'all') return visibleTickets(tickets, query, filter);
     const lowered = query.toLowerCase();
-    let from: readonly JsonRecord[] | null = null;
+    let from: number[] | null = null;
     for (const [earlier, answer] of answers) {
       const narrows = query.includes(earlier) && lowered.includes(earlier.toLowerCase());
-      if (narrows && (from === null || answer.length < from.length)) from = answer;
+      if (narrows && (from === null || answer.positions.length < from.length)) from = answer.positions;
     }
-    const answer =
-      from === null
-        ? visibleTickets(tickets, query, filter)
-        : from.filter((ticket) => passesSearch(ticket, query, lowered, cachedSearchTexts(ticket)));
+    index ??= searchIndexOf(tickets, filter);
+    const positions = searchPositions(index, from, query, lowered);
+    const answer = { positions, tickets: positions.map((position) => tickets[position]) };
     if (answers.size >= limit) answers.delete(answers.keys().next().value as string);
     answers.set(query, answer);
-    return answer;
+    return answer.tickets;
   };
 }
 
