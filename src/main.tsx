@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonSpinner } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -152,7 +152,8 @@ export async function main(): Promise<void> {
       `Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  root.render(<MyApp />);
+  // Drawn in slices that let the phone take a tap or a frame between them.
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();
