@@ -28,10 +28,16 @@ describe('glyphShape', () => {
       '<svg viewBox=0 0 8 8 fill=currentColor stroke=currentColor><path d=M3 3 strokeWidth=32></path></svg>',
     ],
     [
-      'script, links and handlers are left out',
-      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'><script>alert(2)</script><a href='https://x.test'><path d='M4 4'/></a><path d='M5 5' onclick='alert(3)' style='fill:red'/></svg>",
+      'links, handlers and styles are left out',
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'><a href='https://x.test'><path d='M4 4'/></a><path d='M5 5' onclick='alert(3)' style='fill:red'/><script/></svg>",
       '<svg fill=currentColor stroke=currentColor><path d=M5 5></path></svg>',
     ],
+    [
+      'a script with text is no picture',
+      'data:image/svg+xml;utf8,<svg><script>alert(2)</script></svg>',
+      null,
+    ],
+    ['two pictures', 'data:image/svg+xml;utf8,<svg></svg><svg></svg>', null],
     ['a picture that is no SVG', 'data:image/png;base64,iVBORw0KGgo=', null],
     ['an address of a file', '/assets/icon.svg', null],
     ['a broken encoding', 'data:image/svg+xml,%E0%A4%A', null],

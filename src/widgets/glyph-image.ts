@@ -44,23 +44,55 @@ const attributeNames = new Set([
 
 const camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
-function shapeOf(element: Element): GlyphShape | null {
-  const tag = element.localName;
-  if (!tags.has(tag)) return null;
+const tagPattern = /<(\/?)([a-zA-Z][\w-]*)((?:\s+[\w:-]+\s*=\s*(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/y;
+const attributePattern = /([\w:-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
+
+function attributesOf(text: string): Record<string, string> {
   const attributes: Record<string, string> = {};
-  for (const { name, value } of Array.from(element.attributes)) {
+  let classes: string[] = [];
+  for (const [, name, single, double] of text.matchAll(attributePattern)) {
+    const value = single ?? double;
+    if (name === 'class') classes = value.split(/\s+/);
     const key = camel(name);
     if (attributeNames.has(key)) attributes[key] = value;
   }
-  const classes = (element.getAttribute('class') ?? '').split(/\s+/);
   if (classes.includes('ionicon-fill-none')) attributes.fill = 'none';
   if (classes.includes('ionicon-stroke-width')) attributes.strokeWidth = '32';
-  const children: GlyphShape[] = [];
-  for (const child of Array.from(element.children)) {
-    const shape = shapeOf(child);
-    if (shape) children.push(shape);
+  return attributes;
+}
+
+/**
+ * The shapes of the picture's text: elements and their quoted attributes, nothing else (the set's
+ * pictures hold no text, comments or entities). Null when the text is anything more.
+ */
+function parse(svg: string): GlyphShape | null {
+  const root: GlyphShape = { tag: '', attributes: {}, children: [] };
+  // Each open element, and whether it is kept (unknown elements are left out with their content).
+  const open: { shape: GlyphShape; kept: boolean }[] = [{ shape: root, kept: true }];
+  let at = 0;
+  while (at < svg.length) {
+    if (/\s/.test(svg[at])) {
+      at++;
+      continue;
+    }
+    tagPattern.lastIndex = at;
+    const match = tagPattern.exec(svg);
+    if (!match) return null;
+    at = tagPattern.lastIndex;
+    const [, closing, tag, attributes, selfClosing] = match;
+    if (closing) {
+      const top = open.pop();
+      if (!top || open.length === 0 || top.shape.tag !== tag) return null;
+      continue;
+    }
+    const parent = open[open.length - 1];
+    const kept = parent.kept && tags.has(tag);
+    const shape: GlyphShape = { tag, attributes: kept ? attributesOf(attributes) : {}, children: [] };
+    if (kept) parent.shape.children.push(shape);
+    if (!selfClosing) open.push({ shape, kept });
   }
-  return { tag, attributes, children };
+  if (open.length !== 1 || root.children.length !== 1) return null;
+  return root.children[0];
 }
 
 /** The icon's shapes; null when it is no SVG data address or holds no picture. */
@@ -74,10 +106,8 @@ export function glyphShape(icon: string): GlyphShape | null {
       return null;
     }
   }
-  const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-  if (root.localName !== 'svg' || root.getElementsByTagName('parsererror').length > 0) return null;
-  const shape = shapeOf(root);
-  if (!shape) return null;
+  const shape = parse(svg);
+  if (shape?.tag !== 'svg') return null;
   // The set's element paints in the text's colour.
   shape.attributes.fill ??= 'currentColor';
   shape.attributes.stroke ??= 'currentColor';
