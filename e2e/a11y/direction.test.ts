@@ -15,7 +15,10 @@ const open = async (
 /** Whether an icon is drawn mirrored, as pointing icons are in right to left. */
 const mirrored = (icon: Locator) =>
   icon.evaluate((element) => {
-    const inner = element.shadowRoot?.querySelector('.icon-inner');
+    // The toolkit's icon turns the picture inside it; the app's own icons turn themselves.
+    const inner = element.classList.contains('glyph')
+      ? element
+      : element.shadowRoot?.querySelector('.icon-inner');
     return inner ? getComputedStyle(inner).transform : 'no icon';
   });
 
@@ -85,8 +88,8 @@ test.describe('right to left', () => {
   }
 
   const pointingIcons: [shot: string, icon: string][] = [
-    ['ticket', '.ticket-back ion-icon'],
-    ['ticket', '.ticket-send-button ion-icon'],
+    ['ticket', '.ticket-back .glyph'],
+    ['ticket', '.ticket-send-button .glyph'],
     ['task', '.app-header ion-buttons[slot="start"] ion-icon'],
   ];
   for (const [shot, selector] of pointingIcons) {

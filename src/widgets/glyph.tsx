@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, memo, type ReactNode } from 'react';
 import { glyphShape, type GlyphShape } from './glyph-image';
 import './glyph.css';
 
@@ -16,7 +16,7 @@ const draw = (shape: GlyphShape, key?: number): ReactNode =>
  * element loads each picture after it is attached, in steps of its own, which a screen of cards
  * waits for on a slow phone. It takes the text's colour and a size of 1em.
  */
-export function Glyph({
+export const Glyph = memo(function Glyph({
   icon,
   className,
   flipRtl = false,
@@ -38,4 +38,4 @@ export function Glyph({
       {shape && draw(shape)}
     </span>
   );
-}
+});

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { usePage } from './navigator';
 
 // The drawer and its list load with the first screen that has one, not with the sign-in screen.
-const NavBar = lazy(() => import('./navbar').then((module) => ({ default: module.NavBar })));
+// It takes nothing from its screen, so a keystroke there leaves it as it is.
+const NavBar = lazy(() => import('./navbar').then((module) => ({ default: memo(module.NavBar) })));
 
 /** A screen's frame: its content, and the drawer when the screen carries one. */
 export function AppPage({
