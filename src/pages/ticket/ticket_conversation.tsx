@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { HtmlFragment } from '../../widgets/html';
 import { optionalText, type JsonRecord } from '../../widgets/records';
@@ -83,6 +83,14 @@ export function TicketConversation({
 
   useImperativeHandle(handle, () => ({ scrollToEnd }), [scrollToEnd]);
 
+  // The browser's own End goes to the end of what is drawn so far; the last messages may not be
+  // drawn yet, so End brings the true end as the ticket's opening does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'End' || event.altKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    scrollToEnd();
+  };
+
   const _buildModernMessage = (message: JsonRecord, index: number) => {
     const own = isOwnMessage(message);
     const name = optionalText(message, 'user');
@@ -137,6 +145,7 @@ export function TicketConversation({
         role="list"
         aria-label="התכתבות"
         tabIndex={0}
+        onKeyDown={onKeyDown}
         ref={attachList}
         data-count={messages.length}
       >
