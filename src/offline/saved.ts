@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { isRecord, optionalText, recordsOf, type JsonRecord } from '../widgets/records';
 import { appDatabase, type SavedEntry } from './database';
 
@@ -34,11 +33,6 @@ export function conversationsToDrop(
   const conversations = entries.filter((entry) => isConversationKey(entry.key));
   conversations.sort((a, b) => b.savedAt - a.savedAt || (a.key < b.key ? -1 : 1));
   return conversations.slice(keep).map((entry) => entry.key);
-}
-
-/** The banner over saved data, with the time it was kept. */
-export function savedBannerText(savedAt: number): string {
-  return `אין חיבור לשירות · מוצג מידע שמור מ-${format(savedAt, 'dd.MM.yyyy HH:mm')}`;
 }
 
 // Off from sign-out to the next sign-in, so that an answer arriving meanwhile keeps nothing.

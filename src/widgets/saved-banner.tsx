@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { savedBannerText } from '../offline/saved';
+import { savedBannerText } from '../offline/saved_banner_text';
 import './saved-banner.css';
 
 /**
