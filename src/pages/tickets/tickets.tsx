@@ -153,7 +153,10 @@ export function Tickets() {
     }
     const { tickets, metadata } = outcome;
     apply(tickets, metadata, null);
-    void keepTickets(userRef.current, tickets, metadata);
+    // Kept once the frame that shows the cards is drawn: copying a long list takes as long as
+    // reading it, and the cards need not wait for that. No tap can reach them before.
+    const user = userRef.current;
+    requestAnimationFrame(() => setTimeout(() => void keepTickets(user, tickets, metadata), 0));
   }, [mounted, showMessage]);
 
   const _onStateChanged = useCallback(
