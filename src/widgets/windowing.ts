@@ -17,6 +17,9 @@ export interface ListWindow {
   to: number;
 }
 
+/** How many times a list may measure and draw again before one frame is painted. */
+const drawingsPerFrame = 12;
+
 /** The window widened by a margin on each side. */
 export const widened = (view: ListWindow, margin: number): ListWindow => ({
   from: view.from - margin,
@@ -152,7 +155,29 @@ export function useListWindow<T extends object>({
     }
     update();
   }, [items, heights, listRef, update]);
-  useLayoutEffect(measure);
+  // Each drawing measures and may draw again before the frame; a range that keeps moving (entries
+  // whose heights change with their neighbours, the browser keeping the scroll on an anchor) goes
+  // on at the next frame instead of drawing again and again within this one.
+  const drawingsThisFrame = useRef(0);
+  const measureLater = useRef(0);
+  const latestMeasure = useRef(measure);
+  useLayoutEffect(() => {
+    latestMeasure.current = measure;
+    if (drawingsThisFrame.current === 0) {
+      requestAnimationFrame(() => {
+        drawingsThisFrame.current = 0;
+      });
+    }
+    if (++drawingsThisFrame.current <= drawingsPerFrame) {
+      measure();
+    } else if (!measureLater.current) {
+      measureLater.current = requestAnimationFrame(() => {
+        measureLater.current = 0;
+        latestMeasure.current();
+      });
+    }
+  });
+  useEffect(() => () => cancelAnimationFrame(measureLater.current), []);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
