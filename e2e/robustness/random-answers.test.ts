@@ -160,8 +160,9 @@ const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
 
 for (let part = 0; part < parts; part++) {
   test.describe(`200 random answers per exchange of the ticket screen, part ${part + 1} of ${parts}`, () => {
-    // A person's pace: each answer is waited for before the next press.
-    test.describe.configure({ timeout: 90_000 });
+    // A person's pace: each answer is waited for before the next press. Fifty such rounds take
+    // about a minute alone and more beside the other workers of a full run.
+    test.describe.configure({ timeout: 180_000 });
     test('the correspondence load', async ({ page, service }) => {
       const pwned = await setScriptTrap(page);
       const answers = messagesAnswers(perPart, 2000 + part);
@@ -301,7 +302,8 @@ for (let part = 0; part < parts; part++) {
   });
 
   test.describe(`200 random answers per exchange of the task screen and sign-in, part ${part + 1} of ${parts}`, () => {
-    test.describe.configure({ timeout: 90_000 });
+    // Each sign-in round loads the app again: about a minute alone, more in a full run.
+    test.describe.configure({ timeout: 180_000 });
     test('the task save', async ({ page, service }) => {
       const answers = writeAnswers(perPart, 5000 + part);
       await page.route('**/api/getTasks?*', (route) =>
