@@ -54,14 +54,33 @@ async function bannerTexts(page: Page, from: number, to: number): Promise<string
   );
 }
 
-/** Pulls the content of the top page down far enough to reload it. */
+/**
+ * Pulls the content of the top page down far enough to reload it, as a person does: from the top
+ * of the page, once the last pull has closed, at a hand's pace (each move drawn before the next,
+ * as the refresher follows the finger frame by frame).
+ */
 async function pull(page: Page, content: string) {
-  const box = await page.locator(`.stack-page-top ${content}`).boundingBox();
+  const scroller = page.locator(`.stack-page-top ${content}`);
+  await scroller.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
+  await expect
+    .poll(() =>
+      scroller.evaluate(
+        async (element) => (await (element as HTMLIonContentElement).getScrollElement()).scrollTop,
+      ),
+    )
+    .toBe(0);
+  await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(
+    /refresher-(refreshing|completing|cancelling)/,
+  );
+  const box = await scroller.boundingBox();
   if (!box) throw new Error(`${content} is not on screen`);
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();
-  await page.mouse.move(x, box.y + 450, { steps: 25 });
+  for (let step = 1; step <= 15; step++) {
+    await page.mouse.move(x, box.y + 30 + step * 28);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
   await page.mouse.up();
 }
 
