@@ -7,15 +7,7 @@ import {
   useIonAlert,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import {
-  addCircleOutline,
-  alertCircle,
-  checkmarkCircle,
-  cloudOfflineOutline,
-  folderOpen,
-  logOutOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
 import { Glyph } from '../../widgets/glyph';
@@ -23,7 +15,7 @@ import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigator, usePage } from '../../widgets/navigator';
 import { AppPage } from '../../widgets/page';
-import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
+import { optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { SavedBanner } from '../../widgets/saved-banner';
@@ -32,6 +24,7 @@ import { ExchangeError, postGetTickets } from '../../widgets/service';
 import { sessionUser, signOutFromTickets } from '../../widgets/session';
 import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
 import { openOutbox } from '../../offline/outbox';
+import { _buildFilterTabs, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { TicketsList, type ListWindow } from './tickets_list';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
@@ -220,16 +213,6 @@ export function Tickets() {
   const counts = useMemo(() => countTickets(state.tickets), [state.tickets, edits]);
   const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
 
-  // A rebuilt page shows the chosen tab, even one at the far end of the row.
-  const revealSelectedTab = useCallback((row: HTMLDivElement | null) => {
-    const selected = row?.querySelector('[aria-pressed="true"]');
-    if (!row || !selected) return;
-    const rowBox = row.getBoundingClientRect();
-    const tabBox = selected.getBoundingClientRect();
-    if (tabBox.left < rowBox.left) row.scrollLeft -= rowBox.left - tabBox.left + 8;
-    else if (tabBox.right > rowBox.right) row.scrollLeft += tabBox.right - rowBox.right + 8;
-  }, []);
-
   const onTicketClosed = useCallback(() => {
     if (mounted.current) setEdits((n) => n + 1);
   }, [mounted]);
@@ -328,66 +311,6 @@ export function Tickets() {
     );
   }
 
-  const _buildStatCard = (colour: number, count: number, icon: string, label: string) => (
-    <div className="tickets-stat" data-label={label}>
-      <span className="tickets-stat-badge" style={{ backgroundColor: cssColor(colour) }} aria-hidden="true">
-        <Glyph icon={icon} />
-      </span>
-      <span className="tickets-stat-text">
-        <span className="tickets-stat-count">{count}</span>
-        <span className="tickets-stat-label">{label}</span>
-      </span>
-    </div>
-  );
-
-  const _buildStatsCards = () => (
-    <div className="tickets-stats">
-      {_buildStatCard(0xffeb4f4f, counts.fresh, addCircleOutline, 'חדשות')}
-      {_buildStatCard(0xff29b6f6, counts.inProgress, folderOpen, 'בטיפול')}
-      {_buildStatCard(0xff4caf50, counts.closed, checkmarkCircle, 'סגורות')}
-      {_buildStatCard(0xffff9800, counts.urgent, alertCircle, 'דחופות')}
-    </div>
-  );
-
-  const _buildSearchBar = () => (
-    <label className="tickets-search">
-      <Glyph icon={searchOutline} className="tickets-search-icon" />
-      <input
-        type="search"
-        dir="auto"
-        enterKeyHint="search"
-        autoComplete="off"
-        className="tickets-search-input"
-        placeholder="חיפוש לפי מספר קריאה, נושא או אי"
-        aria-label="חיפוש לפי מספר קריאה, נושא או אי"
-        value={state.searchQuery}
-        onChange={onSearch}
-      />
-    </label>
-  );
-
-  const _buildFilterTabs = () => (
-    <div className="tickets-tabs">
-      <span className="tickets-tabs-label">סטטוס:</span>
-      <div className="tickets-tabs-row" role="group" aria-label="סטטוס" ref={revealSelectedTab}>
-        {tabs.map((tab, index) => {
-          const selected = tab.id === state.selectedFilter.id;
-          return (
-            <button
-              key={index}
-              type="button"
-              className={`tickets-tab${selected ? ' tickets-tab-selected' : ''}`}
-              aria-pressed={selected}
-              onClick={() => selectTab(tab)}
-            >
-              {tab.label}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-
   const name = optionalText(state.user, 'name') ?? 'משתמש';
 
   return _buildPage(
@@ -408,9 +331,9 @@ export function Tickets() {
           <Glyph icon={logOutOutline} />
         </button>
       </div>
-      {_buildStatsCards()}
-      {_buildSearchBar()}
-      {_buildFilterTabs()}
+      {_buildStatsCards(counts)}
+      {_buildSearchBar(state.searchQuery, onSearch)}
+      {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
       <TicketsList
         identity={state.listIdentity}
         tickets={visible}
