@@ -39,11 +39,9 @@ const running = new Set<string>();
 /** Bumped at sign-out: whatever was under way for the last user stops where it is. */
 let generation = 0;
 let counter = 0;
-let version = 0;
 const listeners = new Set<Listener>();
 
 function changed(): void {
-  version++;
   for (const listener of [...listeners]) listener();
 }
 
@@ -54,11 +52,6 @@ export function onOutboxChange(listener: Listener): () => void {
   return () => {
     listeners.delete(subscription);
   };
-}
-
-/** A number that changes whenever the outbox does. */
-export function outboxVersion(): number {
-  return version;
 }
 
 async function store(entry: OutboxEntry): Promise<void> {
@@ -182,10 +175,9 @@ export async function repliesToShow(
   fromService: boolean,
 ): Promise<JsonRecord[]> {
   await openOutbox(user);
-  const replies = repliesOfTicket(ticket);
-  const settled = replies.filter((entry) => !inFlight.has(entry.key) && !running.has(ticket));
-  if (fromService && settled.length > 0) {
-    for (const entry of sortByConversation(settled, messages).delivered) remove(entry);
+  // While a run is under way its posts may be answered yet; it settles its replies itself.
+  if (fromService && !running.has(ticket)) {
+    for (const entry of sortByConversation(repliesOfTicket(ticket), messages).delivered) remove(entry);
   }
   const waiting = repliesOfTicket(ticket).filter((entry) => !holdsReply(messages, entry.record));
   if (waiting.length > 0) sendTicket(ticket, fromService);
