@@ -31,6 +31,16 @@ async function sendReply(page: Page, text: string) {
   await expect(row(page, text)).toHaveCount(1);
 }
 
+/** A reply whose post finds no connection, marked on the printer ticket; then back to the cards. */
+async function leaveUnsentReply(page: Page, service: DemoService, text: string) {
+  await page.route(sendRoute, (route) => route.abort('connectionreset'));
+  await openSignedIn(page, service);
+  await openTicket(page);
+  await sendReply(page, text);
+  await expect(row(page, text).getByRole('button', { name: failedMark })).toBeVisible();
+  await goBack(page);
+}
+
 /** The printer ticket's conversation as the service holds it now. */
 async function conversation(service: DemoService): Promise<Json[]> {
   const [tickets] = JSON.parse((await service.post('getTickets', { uid: '1' })).text) as [Json[]];
@@ -192,12 +202,7 @@ test('a reply whose post passed its deadline after the service stored it is not 
 });
 
 test('a card shows that its ticket has an unsent reply until the reply goes', async ({ page, service }) => {
-  await page.route(sendRoute, (route) => route.abort('connectionreset'));
-  await openSignedIn(page, service);
-  await openTicket(page);
-  await sendReply(page, 'עוד לא נשלחה');
-  await expect(row(page, 'עוד לא נשלחה').getByRole('button', { name: failedMark })).toBeVisible();
-  await goBack(page);
+  await leaveUnsentReply(page, service, 'עוד לא נשלחה');
   await expect(printerCard(page).getByText(cardLine, { exact: true })).toBeVisible();
   await expect(page.locator('.tickets-item').getByText(cardLine)).toHaveCount(1);
 
@@ -211,15 +216,6 @@ test('a card shows that its ticket has an unsent reply until the reply goes', as
 
 test.describe('signing out with unsent replies', () => {
   const alert = (page: Page) => page.locator('ion-alert.unsent-replies-dialog');
-
-  async function leaveUnsentReply(page: Page, service: DemoService) {
-    await page.route(sendRoute, (route) => route.abort('connectionreset'));
-    await openSignedIn(page, service);
-    await openTicket(page);
-    await sendReply(page, 'תישאר בטלפון');
-    await expect(row(page, 'תישאר בטלפון').getByRole('button', { name: failedMark })).toBeVisible();
-    await goBack(page);
-  }
 
   async function askTwice(page: Page, startSignOut: () => Promise<void>) {
     await startSignOut();
@@ -241,7 +237,7 @@ test.describe('signing out with unsent replies', () => {
   }
 
   test('from the tickets screen, after its own question', async ({ page, service }) => {
-    await leaveUnsentReply(page, service);
+    await leaveUnsentReply(page, service, 'תישאר בטלפון');
     await askTwice(page, async () => {
       await page.getByRole('button', { name: 'יציאה מהמערכת' }).click();
       await page.locator('.tickets-logout-dialog').getByRole('button', { name: 'יציאה' }).click();
@@ -250,7 +246,7 @@ test.describe('signing out with unsent replies', () => {
   });
 
   test('from the drawer', async ({ page, service }) => {
-    await leaveUnsentReply(page, service);
+    await leaveUnsentReply(page, service, 'תישאר בטלפון');
     await askTwice(page, async () => {
       await page
         .locator('.stack-page-top ion-menu')
