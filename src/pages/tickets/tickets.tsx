@@ -4,7 +4,6 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  useIonAlert,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
@@ -13,7 +12,7 @@ import { onForegroundMessage } from '../../platform/push';
 import { Glyph } from '../../widgets/glyph';
 import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
-import { useNavigator, usePage } from '../../widgets/navigator';
+import { usePage } from '../../widgets/navigator';
 import { AppPage } from '../../widgets/page';
 import { optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
@@ -21,11 +20,11 @@ import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { keepTickets, savedTickets } from '../../offline/saved';
 import { ExchangeError, postGetTickets } from '../../widgets/service';
-import { sessionUser, signOutFromTickets } from '../../widgets/session';
-import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
+import { sessionUser } from '../../widgets/session';
 import { openOutbox } from '../../offline/outbox';
 import { _buildFilterTabs, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { TicketsList, type ListWindow } from './tickets_list';
+import { useLogoutDialog } from './tickets_logout';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
 
@@ -79,11 +78,10 @@ function logSearch(state: _tickets, visibleCount: number): void {
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
-  const navigator = useNavigator();
   const page = usePage();
   const mounted = useMounted();
   const showMessage = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const _showLogoutDialog = useLogoutDialog();
   const [state, setState] = useState<_tickets>(initialState);
   // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
   const [edits, setEdits] = useState(0);
@@ -253,31 +251,6 @@ export function Tickets() {
     page.isTop && ((state.failed && !state.loaded) || state.savedAt !== null),
     state.loaded ? () => void getItems() : retry,
   );
-
-  const _performLogout = async () => {
-    await signOutFromTickets();
-    void navigator.pushNamedAndRemoveAll('/login');
-  };
-
-  const _showLogoutDialog = () => {
-    void presentAlert({
-      header: 'יציאה מהמערכת',
-      message: 'האם אתה בטוח שברצונך לצאת מהמערכת?',
-      cssClass: 'tickets-logout-dialog',
-      buttons: [
-        { text: 'ביטול', role: 'cancel' },
-        {
-          text: 'יציאה',
-          cssClass: 'tickets-logout-confirm',
-          handler: () => {
-            void (async () => {
-              if (await mayDeleteUnsentReplies()) await _performLogout();
-            })();
-          },
-        },
-      ],
-    });
-  };
 
   logSearch(state, visible.length);
 

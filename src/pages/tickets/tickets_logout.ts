@@ -1,0 +1,38 @@
+import { useIonAlert } from '@ionic/react';
+import { useNavigator } from '../../widgets/navigator';
+import { signOutFromTickets } from '../../widgets/session';
+import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
+
+/**
+ * The tickets screen's way out: its question, then (with replies still in the outbox) the
+ * question about them, then the sign-out and the sign-in screen alone on the stack.
+ */
+export function useLogoutDialog(): () => void {
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+
+  const _performLogout = async () => {
+    await signOutFromTickets();
+    void navigator.pushNamedAndRemoveAll('/login');
+  };
+
+  return () => {
+    void presentAlert({
+      header: 'יציאה מהמערכת',
+      message: 'האם אתה בטוח שברצונך לצאת מהמערכת?',
+      cssClass: 'tickets-logout-dialog',
+      buttons: [
+        { text: 'ביטול', role: 'cancel' },
+        {
+          text: 'יציאה',
+          cssClass: 'tickets-logout-confirm',
+          handler: () => {
+            void (async () => {
+              if (await mayDeleteUnsentReplies()) await _performLogout();
+            })();
+          },
+        },
+      ],
+    });
+  };
+}
