@@ -15,6 +15,8 @@ export interface BenchHarness {
   /** Listens for the next tap; `settled` then resolves with its time to the frame that shows `condition`. */
   armTap(condition: () => boolean): void;
   settled: Promise<number | null> | null;
+  /** The last settled interaction: its start and end (ms since navigation). */
+  lastSettled: { from: number; to: number } | null;
 }
 
 declare global {
@@ -88,7 +90,10 @@ export function installHarness(startSelector: string): void {
         window.removeEventListener(trigger, onTrigger, { capture: true });
         for (const name of startEvents) window.removeEventListener(name, onStart, { capture: true });
         const from = start ?? event.timeStamp;
-        void paintedWhen(condition, 20_000).then((end) => resolve(end === null ? null : end - from));
+        void paintedWhen(condition, 20_000).then((end) => {
+          if (end !== null) bench.lastSettled = { from, to: end };
+          resolve(end === null ? null : end - from);
+        });
       };
       window.addEventListener(trigger, onTrigger, { capture: true });
     });
@@ -100,6 +105,7 @@ export function installHarness(startSelector: string): void {
     armKeystroke: (condition) => arm(['keydown', 'beforeinput', 'input'], 'input', condition),
     armTap: (condition) => arm(['pointerup', 'touchend', 'click'], 'click', condition),
     settled: null,
+    lastSettled: null,
   };
   window.__bench = bench;
 

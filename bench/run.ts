@@ -10,26 +10,29 @@
  *            --only start,list,ticket  --out FILE
  */
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium';
+import type { Browser } from '@playwright/test';
 import { demoIdentities } from '../demo-service/identities';
+import type { DemoChild } from '../demo-service/child';
 import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
 import type { JsonRecord } from '../src/widgets/records';
-import { installHarness } from './harness';
-import { startDemoChild, type DemoChild } from '../demo-service/child';
-
-/** A demo service of the run; it gets more time to start, since the bench seeds large lists. */
-const startService = (dist: string, token: string, env: Record<string, string>) =>
-  startDemoChild({ dist, token, env, startTimeoutMs: 60_000 });
+import {
+  build,
+  keystrokeCycle,
+  launchBrowser,
+  newToken,
+  open,
+  root,
+  seededTickets,
+  selectors,
+  startService,
+  waitPainted,
+  type Opened,
+} from './page';
 import { summarise, type Summary } from './stats';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface Options {
   smoke: boolean;
@@ -63,9 +66,6 @@ function readOptions(argv: string[]): Options {
   };
 }
 
-/** The tickets the first demo user holds besides the generated ones. */
-const seededTickets = 40;
-
 /** What each figure must reach, by CPU rate; a figure without a target here is reported without one. */
 const targets = {
   /** P1 at the largest list. */
@@ -80,26 +80,6 @@ const targets = {
 type Targets = Partial<Record<number, number>>;
 const targetAt = (table: Targets | undefined, rate: number) => table?.[rate] ?? null;
 
-const selectors = {
-  signIn: '#login-identifier',
-  shellButton: 'ion-button.shell-button',
-  card: '.tickets-item',
-  search: 'input.tickets-search-input',
-  correspondence: '.ticket-correspondence .message-row',
-};
-
-// The keystrokes typed into the search field: a subject word, a number, a place, each typed and
-// taken back, so the list narrows and widens again.
-const keystrokeCycle = [
-  ...'מדפסת',
-  ...Array(5).fill('Backspace'),
-  ...'12',
-  'Backspace',
-  'Backspace',
-  ...'חיפה',
-  ...Array(4).fill('Backspace'),
-];
-
 /** The commit measured, when the tree is a git checkout. */
 function commitOf(): string | null {
   try {
@@ -113,77 +93,6 @@ function commitOf(): string | null {
     return null;
   }
 }
-
-function newToken(): string {
-  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(randomBytes(27), (byte) => letters[byte % letters.length]).join('');
-}
-
-function build(config: string | null, outDir: string, token: string): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...(config ? ['--config', config] : [])], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      BUILD_OUT_DIR: outDir,
-      VITE_SERVICE_BASE_URL: '',
-      VITE_SERVICE_ACCESS_TOKEN: token,
-    },
-  });
-}
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  scripts: Map<string, Buffer>;
-}
-
-/** A fresh phone-sized tab with the harness, throttled, optionally signed in, at the service's root. */
-async function open(
-  browser: Browser,
-  url: string,
-  rate: number,
-  startSelector: string,
-  userRecord: string | null,
-): Promise<Opened> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    locale: 'he-IL',
-    timezoneId: 'Asia/Jerusalem',
-  });
-  if (userRecord !== null) {
-    await context.addInitScript((record) => {
-      localStorage.setItem('CapacitorStorage.user', record);
-      localStorage.setItem('CapacitorStorage.page', '/tickets');
-    }, userRecord);
-  }
-  // The functions are sent as text; tsx names them with a helper the page must have too.
-  await context.addInitScript({
-    content: `globalThis.__name = (f) => f; (${installHarness.toString()})(${JSON.stringify(startSelector)});`,
-  });
-  const page = await context.newPage();
-  const scripts = new Map<string, Buffer>();
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    void response.body().then(
-      (body) => scripts.set(response.url(), body),
-      () => undefined,
-    );
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(url);
-  return { context, page, scripts };
-}
-
-const waitPainted = (page: Page, what: string) =>
-  page
-    .waitForFunction(() => window.__bench.startPainted, undefined, { timeout: 60_000 })
-    .then(async () => (await page.evaluate(() => window.__bench.startPainted)) as number)
-    .catch((error: unknown) => {
-      throw new Error(`${what} was never painted: ${String(error)}`);
-    });
 
 /** The JavaScript that had arrived when the start screen was painted, gzip-compressed (level 9). */
 async function startScripts(opened: Opened, paintedAt: number) {
@@ -477,18 +386,7 @@ async function main(): Promise<void> {
   build(join(root, 'bench/shell/vite.config.ts'), shellDist, token);
 
   const services: DemoChild[] = [];
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium was not found (set CHROMIUM_PATH or install Debian chromium).');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   const rows: Row[] = [];
   const start: Record<string, unknown> = {};
   try {
