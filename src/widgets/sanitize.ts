@@ -44,7 +44,9 @@ const withoutControls = (value: string) =>
 purifier.addHook('uponSanitizeAttribute', (_node, data) => {
   if (/^data:/i.test(withoutControls(data.attrValue))) data.keepAttr = false;
 });
+// The rules are read once: handed to each call, they were rebuilt for every message drawn.
+purifier.setConfig(config);
 
 export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, config) as unknown as string;
+  return purifier.sanitize(html) as unknown as string;
 }

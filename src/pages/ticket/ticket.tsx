@@ -11,6 +11,7 @@ import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
+import { usePaintedOnce, whenIdle } from './after_paint';
 import { BackButton, TicketForm } from './ticket_form';
 import './ticket.css';
 
@@ -25,6 +26,9 @@ interface _ticketState {
 }
 
 const initialState: _ticketState = { loaded: false, failed: false, messages: [], savedAt: null };
+
+/** How long a load may keep the drawer away before it is drawn anyway. */
+const drawerLatestMs = 1000;
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata: the
@@ -76,7 +80,11 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
       if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
       return;
     }
-    void keepConversation(user.current, textOf(ticket.id), outcome.messages);
+    // Kept when the page is idle: copying a long conversation would hold its first frame back.
+    // Nothing edits these records in place, so the copy taken then is the answer as it came.
+    const answer = outcome.messages;
+    const owner = user.current;
+    whenIdle(() => void keepConversation(owner, textOf(ticket.id), answer));
     const messages = await withWaitingReplies(outcome.messages, true);
     if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
   }, [ticket, mounted, withWaitingReplies]);
@@ -99,16 +107,20 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
     state.loaded ? void getItems() : retry(),
   );
 
+  // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
+  // it comes once they are painted instead of holding them back.
+  const drawer = usePaintedOnce(state.loaded || state.failed, drawerLatestMs);
+
   if (state.loaded) {
     return (
-      <AppPage drawer className="ticket-page">
+      <AppPage drawer={drawer} className="ticket-page">
         {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
         <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user.current} />
       </AppPage>
     );
   }
   return (
-    <AppPage drawer className="ticket-page">
+    <AppPage drawer={drawer} className="ticket-page">
       {/* A browser has no back key: the way back stays in reach until the view is shown. */}
       <div className="ticket-floating-back">
         <BackButton />

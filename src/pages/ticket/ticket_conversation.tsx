@@ -17,6 +17,8 @@ const messageOverscan = 2000;
  * for the screen reader and for find in page.
  */
 const wholeConversation = 100;
+/** The correspondence box's share of the screen's height (its style says 35vh). */
+const correspondenceShare = 0.35;
 /** The drawn height of each message record. */
 const messageHeights = new WeakMap<JsonRecord, number>();
 
@@ -63,8 +65,9 @@ export function TicketConversation({
     overscan,
     listRef,
     scrollElement: listElement,
-    // The view is at most a screen tall; the margins follow once it is shown.
-    initialWindow: { from: 0, to: overscan === Infinity ? Infinity : window.innerHeight },
+    // The view is at most the correspondence box, a little over a third of the screen; the
+    // margins follow once it is shown.
+    initialWindow: { from: 0, to: overscan === Infinity ? Infinity : window.innerHeight * correspondenceShare },
   });
 
   const scrollToEnd = useCallback(() => {

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Runs `action` once the next frame has been painted: work the user does not see in that frame
+ * waits for it instead of delaying it. Answers a function that cancels it.
+ */
+export function afterPaint(action: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(action);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `action` when the page has nothing else to do (at the latest after `latestMs`): for work
+ * whose result nobody waits for.
+ */
+export function whenIdle(action: () => void, latestMs = 2000): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(action, { timeout: latestMs });
+  else window.setTimeout(action, 50);
+}
+
+/**
+ * False until the frame that shows what `ready` stands for has been painted, then true for good;
+ * also true once `latestMs` have passed, whatever `ready` says.
+ */
+export function usePaintedOnce(ready: boolean, latestMs: number): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    if (ready) return afterPaint(() => setPainted(true));
+    const timer = window.setTimeout(() => setPainted(true), latestMs);
+    return () => clearTimeout(timer);
+  }, [painted, ready, latestMs]);
+  return painted;
+}
