@@ -224,7 +224,8 @@ export function Tickets() {
     });
   };
 
-  const selectTab = (tab: StatusFilter) => {
+  // The same function at every redraw, so the tabs are not drawn again at each keystroke.
+  const selectTab = useCallback((tab: StatusFilter) => {
     setState((s) => {
       const counter = s.reloadCounter + 1;
       return {
@@ -235,7 +236,7 @@ export function Tickets() {
         listIdentity: `list-${counter}`,
       };
     });
-  };
+  }, []);
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     await getItems();

@@ -1,10 +1,14 @@
-import type { ChangeEvent } from 'react';
+import { memo, type ChangeEvent } from 'react';
 import { addCircleOutline, alertCircle, checkmarkCircle, folderOpen, searchOutline } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { cssColor } from '../../widgets/records';
 import type { StatusFilter, TicketCounts } from './visible';
 
-/** The parts of the tickets screen above the cards: the counters, the search field, the status tabs. */
+/**
+ * The parts of the tickets screen above the cards: the counters, the search field, the status
+ * tabs. The counters and the tabs are drawn again only when what they show changes, not at each
+ * keystroke of the search.
+ */
 
 function _buildStatCard(colour: number, count: number, icon: string, label: string) {
   return (
@@ -21,6 +25,10 @@ function _buildStatCard(colour: number, count: number, icon: string, label: stri
 }
 
 export function _buildStatsCards(counts: TicketCounts) {
+  return <StatsCards counts={counts} />;
+}
+
+const StatsCards = memo(function StatsCards({ counts }: { counts: TicketCounts }) {
   return (
     <div className="tickets-stats">
       {_buildStatCard(0xffeb4f4f, counts.fresh, addCircleOutline, 'חדשות')}
@@ -29,7 +37,7 @@ export function _buildStatsCards(counts: TicketCounts) {
       {_buildStatCard(0xffff9800, counts.urgent, alertCircle, 'דחופות')}
     </div>
   );
-}
+});
 
 export function _buildSearchBar(query: string, onSearch: (event: ChangeEvent<HTMLInputElement>) => void) {
   return (
@@ -65,6 +73,18 @@ export function _buildFilterTabs(
   selectedFilter: StatusFilter,
   selectTab: (tab: StatusFilter) => void,
 ) {
+  return <FilterTabs tabs={tabs} selectedFilter={selectedFilter} selectTab={selectTab} />;
+}
+
+const FilterTabs = memo(function FilterTabs({
+  tabs,
+  selectedFilter,
+  selectTab,
+}: {
+  tabs: readonly StatusFilter[];
+  selectedFilter: StatusFilter;
+  selectTab: (tab: StatusFilter) => void;
+}) {
   return (
     <div className="tickets-tabs">
       <span className="tickets-tabs-label">סטטוס:</span>
@@ -86,4 +106,4 @@ export function _buildFilterTabs(
       </div>
     </div>
   );
-}
+});

@@ -1,10 +1,10 @@
 import { memo, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
-import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { UnsentLine } from './unsent_line';
-import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
+import { cardFaceOf, sameFace, type CardFace } from './visible';
 
 let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
 /**
@@ -21,100 +21,108 @@ export function loadTicketScreen(): Promise<typeof import('../ticket/ticket')> {
 
 /**
  * One card. It keeps the record and metadata it was created with for its whole life (the list
- * keys cards by record, so it is never handed another one); a new list identity draws it again
- * from that record.
+ * keys cards by record, so it is never handed another one). A new list identity draws it again
+ * from that record; when what it would draw is what it shows already (`face`), it is left as it
+ * is, so a keystroke costs only the cards that change.
  */
-export const TicketsItem = memo(function TicketsItem({
-  ticket,
-  metadata,
-  onTicketClosed,
-}: {
-  /** The list identity the card is drawn for: a new one draws it again from its record. */
-  identity: string;
-  ticket: JsonRecord;
-  metadata: JsonRecord;
-  /** Called when the ticket screen opened from this card has closed. */
-  onTicketClosed: () => void;
-}) {
-  const navigator = useNavigator();
-  const redraw = useRedraw();
-  const opening = useOpening();
+export const TicketsItem = memo(
+  function TicketsItem({
+    ticket,
+    metadata,
+    onTicketClosed,
+  }: {
+    ticket: JsonRecord;
+    metadata: JsonRecord;
+    /** Called when the ticket screen opened from this card has closed. */
+    onTicketClosed: () => void;
+    /**
+     * What the card draws of its record as the list read it. Records are edited in place, so the
+     * record itself can't tell that the card is out of date; its face can.
+     */
+    face: CardFace;
+  }) {
+    const navigator = useNavigator();
+    const redraw = useRedraw();
+    const opening = useOpening();
 
-  const open = async () => {
-    // Marked read only in the shared record; the next list from the service decides again.
-    ticket.read = '1';
-    redraw();
-    let Ticket;
-    try {
-      ({ Ticket } = await loadTicketScreen());
-    } catch {
-      // The screen's code could not be read; the next tap tries again.
-      return;
-    }
-    await navigator.push(<Ticket ticket={ticket} metadata={metadata} />);
-    // The ticket screen may have changed the record in place.
-    redraw();
-    onTicketClosed();
-  };
+    const open = async () => {
+      // Marked read only in the shared record; the next list from the service decides again.
+      ticket.read = '1';
+      redraw();
+      let Ticket;
+      try {
+        ({ Ticket } = await loadTicketScreen());
+      } catch {
+        // The screen's code could not be read; the next tap tries again.
+        return;
+      }
+      await navigator.push(<Ticket ticket={ticket} metadata={metadata} />);
+      // The ticket screen may have changed the record in place.
+      redraw();
+      onTicketClosed();
+    };
 
-  const status = optionalText(ticket, 'status');
-  const subject = optionalText(ticket, 'user');
-  const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
-  const dateText = optionalText(ticket, 'date_text') ?? '';
-  const number = textOf(ticket.id);
+    // Read again here rather than taken from the list: the card also redraws by itself (a tap).
+    const { title, status, badge, number, createdBy, dateText, initial, read } = cardFaceOf(ticket);
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      opening(open);
-    }
-  };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        opening(open);
+      }
+    };
 
-  // A plain element rather than a card component: it is drawn completely in the same frame, so
-  // the list can measure it at once, and a screenful of them is cheap to rebuild at each keystroke.
-  // Its name is its own text, as it is read: whoever asks for the card by what it shows (by voice,
-  // by a screen reader's search) finds it. The separators and the initial are only drawn.
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
-      onClick={() => opening(open)}
-      onKeyDown={onKeyDown}
-      data-ticket-id={number}
-    >
-      <div className="tickets-item-top">
-        <div className="tickets-item-title" dir="auto">
-          {cardTitle(ticket)}
+    // A plain element rather than a card component: it is drawn completely in the same frame, so
+    // the list can measure it at once.
+    // Its name is its own text, as it is read: whoever asks for the card by what it shows (by voice,
+    // by a screen reader's search) finds it. The separators and the initial are only drawn.
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        className={`tickets-item${read ? ' tickets-item-read' : ''}`}
+        onClick={() => opening(open)}
+        onKeyDown={onKeyDown}
+        data-ticket-id={number}
+      >
+        <div className="tickets-item-top">
+          <div className="tickets-item-title" dir="auto">
+            {title}
+          </div>
+          {status !== null && (
+            <span className="tickets-item-badge" style={{ backgroundColor: badge }}>
+              {status}
+            </span>
+          )}
         </div>
-        {status !== null && (
-          <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
-            {status}
+        <div className="tickets-item-line">
+          <bdi className="tickets-item-number">#{number}</bdi>{' '}
+          <span className="tickets-item-separator" aria-hidden="true">
+            •
+          </span>{' '}
+          <span>
+            נפתח ע&quot;י <bdi>{createdBy}</bdi>
+          </span>{' '}
+          <span className="tickets-item-separator" aria-hidden="true">
+            •
+          </span>{' '}
+          <span>עדכון</span>
+        </div>
+        <div className="tickets-item-bottom">
+          <span className="tickets-item-date">
+            אחרון: <bdi>{dateText}</bdi>
           </span>
-        )}
+          <span className="tickets-item-initial" aria-hidden="true">
+            {initial}
+          </span>
+        </div>
+        <UnsentLine ticket={number} />
       </div>
-      <div className="tickets-item-line">
-        <bdi className="tickets-item-number">#{number}</bdi>{' '}
-        <span className="tickets-item-separator" aria-hidden="true">
-          •
-        </span>{' '}
-        <span>
-          נפתח ע&quot;י <bdi>{createdBy}</bdi>
-        </span>{' '}
-        <span className="tickets-item-separator" aria-hidden="true">
-          •
-        </span>{' '}
-        <span>עדכון</span>
-      </div>
-      <div className="tickets-item-bottom">
-        <span className="tickets-item-date">
-          אחרון: <bdi>{dateText}</bdi>
-        </span>
-        <span className="tickets-item-initial" aria-hidden="true">
-          {_getInitial(subject ?? '')}
-        </span>
-      </div>
-      <UnsentLine ticket={number} />
-    </div>
-  );
-});
+    );
+  },
+  (before, after) =>
+    before.ticket === after.ticket &&
+    before.metadata === after.metadata &&
+    before.onTicketClosed === after.onTicketClosed &&
+    sameFace(before.face, after.face),
+);

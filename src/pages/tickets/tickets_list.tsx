@@ -4,6 +4,7 @@ import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
 import { useListWindow, type ListWindow } from '../../widgets/windowing';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
+import { cardFaceOf } from './visible';
 
 /** A card's height with its gap, before it has been drawn once. */
 const estimatedHeight = 128;
@@ -36,7 +37,6 @@ function keyOf(ticket: JsonRecord): number {
  * for the others, so thousands of tickets cost no more than a screenful.
  */
 export function TicketsList({
-  identity,
   tickets,
   metadata,
   scrollElement,
@@ -44,8 +44,8 @@ export function TicketsList({
   onTicketClosed,
 }: {
   /**
-   * The list identity. A new one draws every card again from its record; the elements of a card
-   * whose record stays in view are kept, so a keystroke costs only the cards that changed.
+   * The list identity. A new one draws every card again from its record: a card whose record
+   * stays in view keeps its elements, and is left as it is while it would draw the same.
    */
   identity: string;
   tickets: readonly JsonRecord[];
@@ -103,8 +103,8 @@ export function TicketsList({
         aria-setsize={tickets.length}
       >
         <TicketsItem
-          identity={identity}
           ticket={ticket}
+          face={cardFaceOf(ticket)}
           metadata={metadata}
           onTicketClosed={onTicketClosed}
         />

@@ -1,4 +1,12 @@
-import { isRecord, primaryColor, readColor, textOf, type JsonRecord } from '../../widgets/records';
+import {
+  cssColor,
+  isRecord,
+  optionalText,
+  primaryColor,
+  readColor,
+  textOf,
+  type JsonRecord,
+} from '../../widgets/records';
 
 /** A status tab, and the chosen one: its identifier as text and its label. */
 export interface StatusFilter {
@@ -239,4 +247,44 @@ export function cardTitle(ticket: JsonRecord): string {
 /** Only the text "1" marks a ticket as read; the number 1 does not. */
 export function isRead(ticket: JsonRecord): boolean {
   return ticket.read === '1';
+}
+
+/** What a card draws of its record: its title, status, badge colour, number, opener, date, initial, read mark. */
+export interface CardFace {
+  title: string;
+  status: string | null;
+  badge: string;
+  number: string;
+  createdBy: string;
+  dateText: string;
+  initial: string;
+  read: boolean;
+}
+
+export function cardFaceOf(ticket: JsonRecord): CardFace {
+  const subject = optionalText(ticket, 'user');
+  return {
+    title: cardTitle(ticket),
+    status: optionalText(ticket, 'status'),
+    badge: cssColor(badgeColor(ticket)),
+    number: textOf(ticket.id),
+    createdBy: optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע',
+    dateText: optionalText(ticket, 'date_text') ?? '',
+    initial: _getInitial(subject ?? ''),
+    read: isRead(ticket),
+  };
+}
+
+/** Two faces draw the same card. */
+export function sameFace(a: CardFace, b: CardFace): boolean {
+  return (
+    a.title === b.title &&
+    a.status === b.status &&
+    a.badge === b.badge &&
+    a.number === b.number &&
+    a.createdBy === b.createdBy &&
+    a.dateText === b.dateText &&
+    a.initial === b.initial &&
+    a.read === b.read
+  );
 }
