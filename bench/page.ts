@@ -65,6 +65,11 @@ export interface Opened {
   context: BrowserContext;
   page: Page;
   scripts: Map<string, Buffer>;
+  /**
+   * When each exchange's answer was whole (its last byte, ms since the page's time origin, so in
+   * the page's own clock), by endpoint: the page's own timeline lacks the ones a worker made.
+   */
+  answered: Map<string, number>;
 }
 
 /** A fresh phone-sized tab with the harness, throttled, optionally signed in, at the service's root. */
@@ -102,11 +107,23 @@ export async function open(
       () => undefined,
     );
   });
+  const answered = new Map<string, number>();
+  page.on('requestfinished', (request) => {
+    const endpoint = /\/api\/(\w+)/.exec(new URL(request.url()).pathname)?.[1];
+    if (!endpoint) return;
+    const timing = request.timing();
+    void page
+      .evaluate(() => performance.timeOrigin)
+      .then(
+        (origin) => answered.set(endpoint, timing.startTime + timing.responseEnd - origin),
+        () => undefined,
+      );
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await beforeNavigation?.(page);
   await page.goto(url);
-  return { context, page, scripts };
+  return { context, page, scripts, answered };
 }
 
 export const waitPainted = (page: Page, what: string) =>
@@ -131,4 +148,25 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+}
+
+/** The last byte of an endpoint's answer, in page time: the page's own entry, else the browser's record. */
+export async function answerEnd(opened: Opened, endpoint: string): Promise<number> {
+  const own = await opened.page.evaluate(
+    (endpoint) =>
+      (
+        performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname.endsWith(`/api/${endpoint}`)) as
+          PerformanceResourceTiming | undefined
+      )?.responseEnd ?? null,
+    endpoint,
+  );
+  if (own !== null) return own;
+  for (let tries = 0; tries < 50 && !opened.answered.has(endpoint); tries++) {
+    await new Promise((wait) => setTimeout(wait, 20));
+  }
+  const seen = opened.answered.get(endpoint);
+  if (seen === undefined) throw new Error(`no ${endpoint} exchange was seen`);
+  return seen;
 }

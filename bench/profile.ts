@@ -6,7 +6,8 @@
  *
  *   npm run bench:profile -- --figure list --size 500 --rate 4
  *   options: --figure start|list|search|ticket  --size N (list, search)  --messages N (ticket)
- *            --rate N  --top N  --keys N (search)  --trace FILE (keeps the raw trace)
+ *            --rate N  --top N  --keys N (search)  --warm (a visit before the traced one)
+ *            --trace FILE (keeps the raw trace)
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import type { Browser, Page } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { demoIdentities } from '../demo-service/identities';
 import {
+  answerEnd,
   build,
   keystrokeCycle,
   launchBrowser,
@@ -43,6 +45,7 @@ function readOptions(argv: string[]) {
     top: Number(value('top') ?? 25),
     keys: Number(value('keys') ?? 10),
     trace: value('trace'),
+    warm: argv.includes('--warm'),
   };
 }
 
@@ -103,20 +106,25 @@ async function runFigure(
       options.rate,
       options.figure === 'start' ? selectors.signIn : selectors.card,
       record,
-      tracingFromStart ? (page) => browser.startTracing(page, { categories }) : undefined,
+      tracingFromStart
+        ? async (page) => {
+            // --warm: a first visit of the same page, so the renderer's caches (fonts, code) are warm.
+            if (options.warm) {
+              await page.goto(service.url);
+              await page.waitForSelector(options.figure === 'start' ? selectors.signIn : selectors.card);
+              await page.waitForTimeout(500);
+              await page.goto('about:blank');
+            }
+            await browser.startTracing(page, { categories });
+          }
+        : undefined,
     );
     const { page } = opened;
     const painted = await waitPainted(page, 'the first screen');
     const intervals: Interval[] = [];
     if (options.figure === 'start') intervals.push({ from: 0, to: painted });
     else if (options.figure === 'list') {
-      const answered = await page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => new URL(e.name).pathname.endsWith('/api/getTickets'));
-        return entry ? (entry as PerformanceResourceTiming).responseEnd : null;
-      });
-      if (answered === null) throw new Error('no getTickets exchange was seen');
+      const answered = await answerEnd(opened, 'getTickets');
       intervals.push({ from: answered, to: painted });
     } else {
       await page.waitForTimeout(300);

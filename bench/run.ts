@@ -20,6 +20,7 @@ import type { DemoChild } from '../demo-service/child';
 import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
 import type { JsonRecord } from '../src/widgets/records';
 import {
+  answerEnd,
   build,
   keystrokeCycle,
   launchBrowser,
@@ -210,13 +211,7 @@ async function measureList(
       const opened = await open(browser, service.url, rate, selectors.card, userRecord);
       const { page } = opened;
       const painted = await waitPainted(page, 'the first cards');
-      const answered = await page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => new URL(e.name).pathname.endsWith('/api/getTickets'));
-        return entry ? (entry as PerformanceResourceTiming).responseEnd : null;
-      });
-      if (answered === null) throw new Error('no getTickets exchange was seen');
+      const answered = await answerEnd(opened, 'getTickets');
       listTimes.push(painted - answered);
 
       if (largest) {

@@ -573,3 +573,60 @@ test('odd records still draw, with their placeholders and colours', async ({ pag
   await page.reload();
   await expect(page.getByText('ברוך הבא, משתמש!')).toBeVisible();
 });
+
+/** A long list of the first user: every tenth urgent, the statuses in turn. */
+function longList(count: number): Ticket[] {
+  const statuses = ['חדש', 'בטיפול', 'סגור'];
+  return Array.from({ length: count }, (_, index) => ({
+    id: 50_000 + index,
+    user: `קריאה ארוכה ${index + 1}`,
+    status: statuses[index % 3],
+    slaColor: index % 10 === 0 ? 'red' : 'green',
+    read: '1',
+    created_by: 'דנה',
+    date_text: '01.01.2026 08:00',
+  }));
+}
+
+test('a long list shows its first cards with the counters of the whole list, and the rest follows', async ({
+  page,
+  service,
+}) => {
+  const [, metadata] = await serviceList(service);
+  const tickets = longList(2_500);
+  await page.route(getTicketsRoute, (route) => jsonAnswer(route, JSON.stringify([tickets, metadata])));
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  // The counters and the list's size are those of the whole list from the first cards on.
+  await expect(counter(page, 'חדשות')).toHaveText('834');
+  await expect(counter(page, 'בטיפול')).toHaveText('833');
+  await expect(counter(page, 'סגורות')).toHaveText('833');
+  await expect(counter(page, 'דחופות')).toHaveText('250');
+  await expect(list(page)).toHaveAttribute('data-count', '2500');
+
+  // A search reaches the last part of the list.
+  await searchField(page).fill('52499');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, 52_499).locator('.tickets-item-title')).toHaveText('קריאה ארוכה 2500');
+  await searchField(page).fill('');
+  await expect(list(page)).toHaveAttribute('data-count', '2500');
+  await scrollTo(page, 10_000_000);
+  await expect(card(page, 52_499)).toBeVisible();
+});
+
+test('without the list reader the list is read as every other answer', async ({ page, service }) => {
+  const [, metadata] = await serviceList(service);
+  const tickets = longList(300);
+  let readerAsked = false;
+  await page.route('**/assets/tickets_reader.worker-*.js', (route) => {
+    readerAsked = true;
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await page.route(getTicketsRoute, (route) => jsonAnswer(route, JSON.stringify([tickets, metadata])));
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  expect(readerAsked).toBe(true);
+  await expect(list(page)).toHaveAttribute('data-count', '300');
+  await searchField(page).fill('50299');
+  await expect(cards(page)).toHaveCount(1);
+});

@@ -24,6 +24,8 @@ const dana = { id: 7, name: 'דנה' };
 const yossi = { id: '8', name: 'יוסי' };
 const tickets = [{ id: 1, user: 'המדפסת לא מדפיסה' }];
 const metadata = { statuses: [{ id: '1', name: 'חדשה' }] };
+/** A getTickets answer's text, as the phone keeps it. */
+const answerOf = (list: unknown[], meta: unknown) => JSON.stringify([list, meta]);
 
 beforeEach(() => {
   // A fresh, empty database for every test.
@@ -104,7 +106,7 @@ describe('the conversations kept', () => {
 describe('saved data', () => {
   it('keeps each list under its user, with the time it was kept', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
-    await keepTickets(dana, tickets, metadata);
+    await keepTickets(dana, answerOf(tickets, metadata));
     await keepTasks(dana, [{ id: 3 }], [{ id: 1, name: 'Open' }]);
     await keepConversation(dana, '1', [{ message: 'שלום' }]);
     expect(await savedTickets(dana)).toEqual({ tickets, metadata, savedAt: 1_766_000_000_000 });
@@ -121,32 +123,42 @@ describe('saved data', () => {
     expect(await savedConversation(dana, '2')).toBeUndefined();
   });
 
-  it('keeps what was applied, not what the screen changes afterwards', async () => {
-    const records = [{ id: 1, read: '0' }];
-    const kept = keepTickets(dana, records, metadata);
-    records[0].read = '1';
-    await kept;
-    expect((await savedTickets(dana))?.tickets).toEqual([{ id: 1, read: '0' }]);
+  it('reads the tickets by the answer rules, and a list kept as records by an earlier version', async () => {
+    await keepTickets(dana, JSON.stringify([[{ id: 1 }, 'not a record', { id: 2 }], { statuses: [] }]));
+    expect(await savedTickets(dana)).toMatchObject({
+      tickets: [{ id: 1 }, { id: 2 }],
+      metadata: { statuses: [] },
+    });
+    await keepTickets(dana, 'false');
+    expect(await savedTickets(dana)).toBeUndefined();
+    const database = await appDatabase();
+    await database?.put('saved', {
+      key: savedKey('tickets', '7'),
+      user: '7',
+      savedAt: 5,
+      data: [tickets, metadata],
+    });
+    expect(await savedTickets(dana)).toEqual({ tickets, metadata, savedAt: 5 });
   });
 
   it('keeps nothing for a record without an "id"', async () => {
-    await keepTickets({ name: 'בלי מזהה' }, tickets, metadata);
+    await keepTickets({ name: 'בלי מזהה' }, answerOf(tickets, metadata));
     const database = await appDatabase();
     expect(await database?.count('saved')).toBe(0);
   });
 
   it('keeps nothing between sign-out and the next sign-in', async () => {
     stopKeeping();
-    await keepTickets(dana, tickets, metadata);
+    await keepTickets(dana, answerOf(tickets, metadata));
     expect(await savedTickets(dana)).toBeUndefined();
     resumeKeeping();
-    await keepTickets(dana, tickets, metadata);
+    await keepTickets(dana, answerOf(tickets, metadata));
     expect(await savedTickets(dana)).toBeDefined();
   });
 
   it('clearing empties both stores; a sign-in drops what other users left', async () => {
-    await keepTickets(dana, tickets, metadata);
-    await keepTickets(yossi, tickets, metadata);
+    await keepTickets(dana, answerOf(tickets, metadata));
+    await keepTickets(yossi, answerOf(tickets, metadata));
     await keepConversation(yossi, '1', []);
     const database = await appDatabase();
     await database?.put('outbox', {
@@ -208,7 +220,7 @@ describe('a store that fails', () => {
       make();
       forgetAppDatabase();
       expect(await appDatabase()).toBeUndefined();
-      await expect(keepTickets(dana, tickets, metadata)).resolves.toBeUndefined();
+      await expect(keepTickets(dana, answerOf(tickets, metadata))).resolves.toBeUndefined();
       await expect(keepConversation(dana, '1', [])).resolves.toBeUndefined();
       await expect(savedTickets(dana)).resolves.toBeUndefined();
       await expect(savedConversation(dana, '1')).resolves.toBeUndefined();
@@ -218,14 +230,14 @@ describe('a store that fails', () => {
   );
 
   it('a write refused for quota leaves the earlier data readable', async () => {
-    await keepTickets(dana, tickets, metadata);
+    await keepTickets(dana, answerOf(tickets, metadata));
     const database = await appDatabase();
     const transaction = database!.transaction.bind(database);
     vi.spyOn(database!, 'transaction').mockImplementation(((...args: Parameters<typeof transaction>) => {
       if (args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError');
       return transaction(...args);
     }) as typeof transaction);
-    await expect(keepTickets(dana, [], metadata)).resolves.toBeUndefined();
+    await expect(keepTickets(dana, answerOf([], metadata))).resolves.toBeUndefined();
     expect((await savedTickets(dana))?.tickets).toEqual(tickets);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord, optionalText, recordsOf, type JsonRecord } from '../widgets/records';
+import { judgeTickets } from '../widgets/answers';
 import { appDatabase, type SavedEntry } from './database';
 
 /**
@@ -50,7 +51,7 @@ async function keep(kind: SavedKind, user: JsonRecord, data: unknown, ticket?: s
   try {
     const savedAt = Date.now();
     // A copy taken now: the screens edit their records in place right after applying them.
-    const copy: unknown = JSON.parse(JSON.stringify(data));
+    const copy: unknown = typeof data === 'string' ? data : JSON.parse(JSON.stringify(data));
     const database = await appDatabase();
     if (!database || !keeping) return;
     const key = savedKey(kind, owner, ticket);
@@ -81,16 +82,31 @@ async function read(kind: SavedKind, user: JsonRecord, ticket?: string): Promise
 
 export type Saved<T> = T & { savedAt: number };
 
-export function keepTickets(user: JsonRecord, tickets: JsonRecord[], metadata: JsonRecord): Promise<void> {
-  return keep('tickets', user, [tickets, metadata]);
+/**
+ * The tickets list is kept as the answer's own text: storing one string costs a fraction of
+ * copying thousands of records, and the text cannot have been edited in place since.
+ */
+export function keepTickets(user: JsonRecord, answerText: string): Promise<void> {
+  return keep('tickets', user, answerText);
 }
 
 export async function savedTickets(
   user: JsonRecord,
 ): Promise<Saved<{ tickets: JsonRecord[]; metadata: JsonRecord }> | undefined> {
   const entry = await read('tickets', user);
-  const data = entry?.data;
-  if (!entry || !Array.isArray(data) || !Array.isArray(data[0]) || !isRecord(data[1])) return undefined;
+  if (!entry) return undefined;
+  const data = entry.data;
+  if (typeof data === 'string') {
+    try {
+      const outcome = judgeTickets(data);
+      if (outcome.kind !== 'list') return undefined;
+      return { tickets: outcome.tickets, metadata: outcome.metadata, savedAt: entry.savedAt };
+    } catch {
+      return undefined;
+    }
+  }
+  // Kept by an earlier version of the app: the records and the metadata themselves.
+  if (!Array.isArray(data) || !Array.isArray(data[0]) || !isRecord(data[1])) return undefined;
   return { tickets: recordsOf(data[0]), metadata: data[1], savedAt: entry.savedAt };
 }
 

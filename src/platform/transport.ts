@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { browserTransport } from './browser_transport';
 import { nativeTransport } from './native/transport';
 
 /** One POST as the service client builds it: the whole body is already encoded. */
@@ -22,26 +23,8 @@ export interface TransportResponse {
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
-/** The browser side: `fetch`, redirects never followed, no cookies or credentials. */
-export const browserTransport: Transport = async (request) => {
-  const response = await fetch(request.url, {
-    method: 'POST',
-    headers: { 'Content-Type': request.contentType },
-    body: request.body as BodyInit,
-    redirect: 'manual',
-    credentials: 'omit',
-    cache: 'no-store',
-    signal: request.signal,
-  });
-  // A redirect is reported, not followed; the browser hides its status and Location.
-  if (response.type === 'opaqueredirect') return { status: 302, headers: {}, body: new Uint8Array() };
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
-  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
-};
-
 export function post(request: TransportRequest): Promise<TransportResponse> {
   return Capacitor.isNativePlatform() ? nativeTransport(request) : browserTransport(request);
 }
+
+export { browserTransport };

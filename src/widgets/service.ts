@@ -1,15 +1,34 @@
 import { isOffline, onNetworkChange } from '../platform/network';
-import { post, type TransportResponse } from '../platform/transport';
+import { post, type TransportRequest } from '../platform/transport';
 import { settings, type Settings } from '../settings';
-import { isRecord, recordsOf, textOf, type JsonRecord } from './records';
+import { textOf, type JsonRecord } from './records';
+import {
+  decodeAnswerText,
+  ExchangeError,
+  judgeMessages,
+  judgeSignIn,
+  judgeTasks,
+  judgeTickets,
+  noConnection,
+  type ListOutcome,
+  type SignInOutcome,
+} from './answers';
+
+export {
+  decodeAnswerText,
+  ExchangeError,
+  isRefusal,
+  judgeMessages,
+  judgeSignIn,
+  judgeTasks,
+  judgeTickets,
+  parseContentType,
+  type ListOutcome,
+  type SignInOutcome,
+} from './answers';
 
 /** A form or multipart field: name and value, in the order sent. */
 export type Field = readonly [name: string, value: unknown];
-
-/** An exchange that did not come to a usable answer: no connection, bad bytes, or a wrong shape. */
-export class ExchangeError extends Error {
-  override name = 'ExchangeError';
-}
 
 /** The request address. It carries the access token, so it is never logged. */
 export function serviceAddress(endpoint: string, config: Settings = settings()): string {
@@ -47,73 +66,12 @@ function newBoundary(): string {
   return `----kesta${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-const utf8Names = new Set([
-  'utf-8',
-  'utf8',
-  'unicode-1-1-utf-8',
-  'unicode11utf8',
-  'unicode20utf8',
-  'x-unicode20utf8',
-]);
-const asciiNames = new Set([
-  'us-ascii',
-  'ascii',
-  'iso646-us',
-  'us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso-ir-6',
-  'iso_646.irv:1991',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
-/** Media type and charset of a Content-Type header, both in lower case. */
-export function parseContentType(header: string | undefined): { mediaType: string; charset: string | null } {
-  const [type = '', ...params] = (header ?? '').split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const match = /^\s*charset\s*=\s*"?([^";\s]*)"?\s*$/i.exec(param);
-    if (match) charset = match[1].toLowerCase();
-  }
-  return { mediaType: type.trim().toLowerCase(), charset };
-}
-
-/**
- * The answer's text by the charset its Content-Type names. JSON without a charset is UTF-8;
- * no charset or an unknown one is ISO-8859-1, byte for byte. Malformed bytes throw.
- */
-export function decodeAnswerText(body: Uint8Array, contentTypeHeader: string | undefined): string {
-  const { mediaType, charset } = parseContentType(contentTypeHeader);
-  const name = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  if (utf8Names.has(name)) {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(body);
-    } catch {
-      throw new ExchangeError('התשובה אינה בקידוד UTF-8 תקין.');
-    }
-  }
-  if (asciiNames.has(name) && body.some((byte) => byte > 0x7f)) {
-    throw new ExchangeError('התשובה אינה בקידוד US-ASCII תקין.');
-  }
-  // Latin-1 proper (not windows-1252): each byte is the code point of the same number.
-  let text = '';
-  for (let i = 0; i < body.length; i += 0x8000) {
-    text += String.fromCharCode(...body.subarray(i, i + 0x8000));
-  }
-  return text;
-}
-
 /** An answer as the screens see it: its status, headers and decoded text. */
 export interface Answer {
   status: number;
   headers: Record<string, string>;
   text: string;
 }
-
-/** What every lost exchange says: no connection, no whole answer in time, or no network. */
-const noConnection = 'אין חיבור לשירות.';
 
 /** The exchanges under way, so that losing the network ends them at once. */
 const underWay = new Set<AbortController>();
@@ -147,12 +105,14 @@ export function onServiceAnswer(listener: (answered: AnsweredExchange) => void):
 /**
  * One POST with its deadline. An answer that is not whole when the deadline passes, or while the
  * phone goes offline, is abandoned: the transport is aborted where it can be (the browser), and
- * the exchange fails here in any case (Android's plugin cannot be cancelled).
+ * the exchange fails here in any case (Android's plugin cannot be cancelled). `via` makes the
+ * exchange: the platform's transport, or the tickets screen's reader in a worker.
  */
-async function postWithDeadline(
+export async function deadlineExchange<T extends { status: number }>(
   endpoint: string,
-  request: Parameters<typeof post>[0],
-): Promise<TransportResponse> {
+  request: TransportRequest,
+  via: (request: TransportRequest) => Promise<T>,
+): Promise<T> {
   endAllWhenOffline();
   if (isOffline()) throw new ExchangeError(noConnection);
   const timeoutMs = settings().serviceTimeoutSeconds * 1000;
@@ -171,7 +131,7 @@ async function postWithDeadline(
   abandoned.catch(() => undefined);
   try {
     const response = await Promise.race([
-      post({ ...request, signal: controller.signal, timeoutMs }),
+      via({ ...request, signal: controller.signal, timeoutMs }),
       abandoned,
     ]);
     for (const listener of [...answerListeners]) {
@@ -191,7 +151,12 @@ async function postWithDeadline(
   }
 }
 
-async function send(endpoint: string, kind: 'form' | 'multipart', fields: readonly Field[]): Promise<Answer> {
+/** The request of one exchange: its address and encoded body. */
+export function serviceRequest(
+  endpoint: string,
+  kind: 'form' | 'multipart',
+  fields: readonly Field[],
+): TransportRequest {
   const encoded =
     kind === 'form'
       ? {
@@ -199,70 +164,16 @@ async function send(endpoint: string, kind: 'form' | 'multipart', fields: readon
           body: new TextEncoder().encode(encodeFormBody(fields)),
         }
       : encodeMultipartBody(fields, newBoundary());
-  const response = await postWithDeadline(endpoint, { url: serviceAddress(endpoint), ...encoded });
+  return { url: serviceAddress(endpoint), ...encoded };
+}
+
+async function send(endpoint: string, kind: 'form' | 'multipart', fields: readonly Field[]): Promise<Answer> {
+  const response = await deadlineExchange(endpoint, serviceRequest(endpoint, kind, fields), post);
   return {
     status: response.status,
     headers: response.headers,
     text: decodeAnswerText(response.body, response.headers['content-type']),
   };
-}
-
-/** The service's word for "no" or "nothing": exactly this text, nothing around it. */
-export function isRefusal(text: string): boolean {
-  return text === 'false';
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ExchangeError('התשובה אינה JSON.');
-  }
-}
-
-export type SignInOutcome = { kind: 'success'; text: string } | { kind: 'failure'; message: string };
-
-/** Judges a sign-in answer: "false" and an "error" value are failures; other objects succeed. */
-export function judgeSignIn(text: string): SignInOutcome {
-  if (isRefusal(text)) return { kind: 'failure', message: 'שגיאה לא ידועה' };
-  const value = parseJson(text);
-  if (!isRecord(value)) throw new ExchangeError('תשובת הכניסה אינה אובייקט.');
-  const error = value.error;
-  if (error !== undefined && error !== null) {
-    const message = textOf(error);
-    return { kind: 'failure', message: message === '' ? 'שגיאה לא ידועה' : message };
-  }
-  return { kind: 'success', text };
-}
-
-export type ListOutcome<T> = { kind: 'refused' } | ({ kind: 'list' } & T);
-
-/** getTickets: [ticket records, list metadata]. */
-export function judgeTickets(text: string): ListOutcome<{ tickets: JsonRecord[]; metadata: JsonRecord }> {
-  if (isRefusal(text)) return { kind: 'refused' };
-  const value = parseJson(text);
-  if (!Array.isArray(value) || !Array.isArray(value[0]) || !isRecord(value[1])) {
-    throw new ExchangeError('רשימת הקריאות במבנה שגוי.');
-  }
-  return { kind: 'list', tickets: recordsOf(value[0]), metadata: value[1] };
-}
-
-/** getChatTicket: the messages, top to bottom. */
-export function judgeMessages(text: string): ListOutcome<{ messages: JsonRecord[] }> {
-  if (isRefusal(text)) return { kind: 'refused' };
-  const value = parseJson(text);
-  if (!Array.isArray(value)) throw new ExchangeError('ההתכתבות במבנה שגוי.');
-  return { kind: 'list', messages: recordsOf(value) };
-}
-
-/** getTasks: [task records, task statuses]. */
-export function judgeTasks(text: string): ListOutcome<{ tasks: JsonRecord[]; statuses: JsonRecord[] }> {
-  if (isRefusal(text)) return { kind: 'refused' };
-  const value = parseJson(text);
-  if (!Array.isArray(value) || !Array.isArray(value[0]) || !Array.isArray(value[1])) {
-    throw new ExchangeError('רשימת המשימות במבנה שגוי.');
-  }
-  return { kind: 'list', tasks: recordsOf(value[0]), statuses: recordsOf(value[1]) };
 }
 
 export async function postCheckId(user: string): Promise<SignInOutcome> {
@@ -278,9 +189,14 @@ export async function postLogin(user: string, pass: string, token: string): Prom
   return judgeSignIn((await send('login', 'form', fields)).text);
 }
 
-export async function postGetTickets(uid: unknown) {
-  return judgeTickets((await send('getTickets', 'form', [['uid', uid]])).text);
+/** getTickets, judged; a list comes with the answer's text, which is what the phone keeps of it. */
+export async function postGetTickets(uid: unknown): Promise<TicketsOutcome> {
+  const { text } = await send('getTickets', 'form', [['uid', uid]]);
+  const outcome = judgeTickets(text);
+  return outcome.kind === 'list' ? { ...outcome, text } : outcome;
 }
+
+export type TicketsOutcome = ListOutcome<{ tickets: JsonRecord[]; metadata: JsonRecord; text: string }>;
 
 export async function postGetChatTicket(id: unknown, uid: unknown) {
   return judgeMessages(

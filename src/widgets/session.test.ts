@@ -74,7 +74,7 @@ describe('the session', () => {
     'sign-out from %s keeps its own sequence, removes saved data and ends push before a new token',
     async (_name, signOut, sequence) => {
       signIn(dana);
-      await keepTickets({ id: 7 }, [{ id: 1 }], {});
+      await keepTickets({ id: 7 }, JSON.stringify([[{ id: 1 }], {}]));
       expect(await savedTickets({ id: 7 })).toBeDefined();
       events.length = 0;
       let done = false;
@@ -91,7 +91,7 @@ describe('the session', () => {
       expect(await sessionUser()).toEqual({});
       expect(await savedTickets({ id: 7 })).toBeUndefined();
       // A late answer of the old session keeps nothing.
-      await keepTickets({ id: 7 }, [{ id: 1 }], {});
+      await keepTickets({ id: 7 }, JSON.stringify([[{ id: 1 }], {}]));
       expect(await savedTickets({ id: 7 })).toBeUndefined();
     },
   );

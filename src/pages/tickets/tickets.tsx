@@ -19,13 +19,21 @@ import { useMounted } from '../../widgets/redraw';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { keepTickets, savedTickets } from '../../offline/saved';
-import { ExchangeError, postGetTickets } from '../../widgets/service';
+import { ExchangeError } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { openOutbox } from '../../offline/outbox';
 import { _buildFilterTabs, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { TicketsList, type ListWindow } from './tickets_list';
 import { useLogoutDialog } from './tickets_logout';
-import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
+import { readTickets } from './tickets_reader';
+import {
+  allFilter,
+  countTickets,
+  rememberingVisibleTickets,
+  statusTabs,
+  type StatusFilter,
+  type TicketCounts,
+} from './visible';
 import './tickets.css';
 
 interface _tickets {
@@ -46,6 +54,11 @@ interface _tickets {
   user: JsonRecord;
   /** When the list shown is saved data (the service could not be reached): the time it was kept. */
   savedAt: number | null;
+  /**
+   * While only the first part of a long answer is in (`tickets` holds it): how many tickets the
+   * whole list holds, and its counters.
+   */
+  partial: { total: number; counts: TicketCounts } | null;
 }
 
 const initialState: _tickets = {
@@ -60,12 +73,14 @@ const initialState: _tickets = {
   selectedFilter: allFilter,
   user: {},
   savedAt: null,
+  partial: null,
 };
 
 /** The diagnostic lines of a redraw while a search is active. */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
-  if (query === '') return;
+  // Not before the whole list is in: there is no result to speak of yet.
+  if (query === '' || state.partial) return;
   if (state.tickets.length > 0) {
     console.log('=== First item structure ===');
     console.log(JSON.stringify(state.tickets[0]));
@@ -96,8 +111,13 @@ export function Tickets() {
     isTopRef.current = page.isTop;
   }, [page.isTop]);
 
-  /** One answer, or the saved one (`savedAt`), applied in one update. */
-  const apply = (tickets: JsonRecord[], metadata: JsonRecord, savedAt: number | null) => {
+  /** One answer, its first part, or the saved one (`savedAt`), applied in one update. */
+  const apply = (
+    tickets: JsonRecord[],
+    metadata: JsonRecord,
+    savedAt: number | null,
+    partial: _tickets['partial'] = null,
+  ) => {
     setState((s) => {
       const counter = s.reloadCounter + 1;
       return {
@@ -107,6 +127,7 @@ export function Tickets() {
         loaded: true,
         failed: false,
         savedAt,
+        partial,
         reloadCounter: counter,
         pageIdentity: `scroll-${counter}`,
         listIdentity: `list-${counter}`,
@@ -116,8 +137,17 @@ export function Tickets() {
 
   const getItems = useCallback(async (): Promise<void> => {
     let outcome;
+    let showedPart = false;
     try {
-      outcome = await postGetTickets(userRef.current.id);
+      outcome = await readTickets(userRef.current.id, (part) => {
+        // Only a screen with nothing to show yet shows the first part; a shown list stays as it
+        // is until the whole new one is in.
+        if (!mounted.current || loadedRef.current) return false;
+        loadedRef.current = true;
+        showedPart = true;
+        apply(part.tickets, part.metadata, null, { total: part.total, counts: part.counts });
+        return true;
+      });
     } catch (error) {
       if (!mounted.current) return;
       console.log(
@@ -142,12 +172,14 @@ export function Tickets() {
       setState((s) => ({ ...s, loaded: true, failed: false }));
       return;
     }
-    const { tickets, metadata } = outcome;
-    apply(tickets, metadata, null);
-    // Kept once the frame that shows the cards is drawn: copying a long list takes as long as
-    // reading it, and the cards need not wait for that. No tap can reach them before.
+    const { tickets, metadata, text } = outcome;
+    // The rest of a list whose first part is shown completes it: the same answer, so the page and
+    // its cards stay as they are.
+    if (showedPart) setState((s) => ({ ...s, tickets, metadata, partial: null }));
+    else apply(tickets, metadata, null);
+    // Kept once the frame that shows the cards is drawn; the cards need not wait for the storage.
     const user = userRef.current;
-    requestAnimationFrame(() => setTimeout(() => void keepTickets(user, tickets, metadata), 0));
+    requestAnimationFrame(() => setTimeout(() => void keepTickets(user, text), 0));
   }, [mounted, showMessage]);
 
   const _onStateChanged = useCallback(
@@ -203,12 +235,21 @@ export function Tickets() {
   // Computed once per update; while the user types, a longer query searches only what the
   // shorter one let through. `edits`: the records may have changed in place.
   const [visibleOf] = useState(() => rememberingVisibleTickets());
+  // A first part is shown as it is; a search or a tab waits for the whole list.
+  const waitingForRest =
+    state.partial !== null && (state.searchQuery !== '' || state.selectedFilter.id !== allFilter.id);
   const visible = useMemo(
-    () => visibleOf(state.tickets, state.searchQuery, state.selectedFilter, edits),
-    [visibleOf, state.tickets, state.searchQuery, state.selectedFilter, edits],
+    () =>
+      state.partial
+        ? state.tickets
+        : visibleOf(state.tickets, state.searchQuery, state.selectedFilter, edits),
+    [visibleOf, state.tickets, state.partial, state.searchQuery, state.selectedFilter, edits],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const counts = useMemo(() => countTickets(state.tickets), [state.tickets, edits]);
+  const counts = useMemo(
+    () => state.partial?.counts ?? countTickets(state.tickets),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.tickets, state.partial, edits],
+  );
   const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
 
   const onTicketClosed = useCallback(() => {
@@ -308,14 +349,19 @@ export function Tickets() {
       {_buildStatsCards(counts)}
       {_buildSearchBar(state.searchQuery, onSearch)}
       {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
-      <TicketsList
-        identity={state.listIdentity}
-        tickets={visible}
-        metadata={state.metadata}
-        scrollElement={scrollElement}
-        lastWindow={lastWindow}
-        onTicketClosed={onTicketClosed}
-      />
+      {waitingForRest ? (
+        <Loading size={40} />
+      ) : (
+        <TicketsList
+          identity={state.listIdentity}
+          tickets={visible}
+          more={state.partial ? state.partial.total - state.tickets.length : 0}
+          metadata={state.metadata}
+          scrollElement={scrollElement}
+          lastWindow={lastWindow}
+          onTicketClosed={onTicketClosed}
+        />
+      )}
     </div>,
   );
 }

@@ -38,6 +38,7 @@ function keyOf(ticket: JsonRecord): number {
  */
 export function TicketsList({
   tickets,
+  more = 0,
   metadata,
   scrollElement,
   lastWindow,
@@ -49,6 +50,8 @@ export function TicketsList({
    */
   identity: string;
   tickets: readonly JsonRecord[];
+  /** Tickets of the list still on their way after these (a long answer arrives in parts). */
+  more?: number;
   metadata: JsonRecord;
   /** The page's scrolling element, once it is known. */
   scrollElement: HTMLElement | null;
@@ -100,7 +103,7 @@ export function TicketsList({
         data-index={index}
         role="listitem"
         aria-posinset={index + 1}
-        aria-setsize={tickets.length}
+        aria-setsize={tickets.length + more}
       >
         <TicketsItem
           ticket={ticket}
@@ -113,10 +116,16 @@ export function TicketsList({
   }
 
   return (
-    <div className="tickets-list" ref={listRef} role="list" aria-label="קריאות" data-count={tickets.length}>
+    <div
+      className="tickets-list"
+      ref={listRef}
+      role="list"
+      aria-label="קריאות"
+      data-count={tickets.length + more}
+    >
       <div style={{ height: above }} aria-hidden="true" />
       {cards}
-      <div style={{ height: below }} aria-hidden="true" />
+      <div style={{ height: below + more * estimatedHeight }} aria-hidden="true" />
     </div>
   );
 }

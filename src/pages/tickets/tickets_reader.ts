@@ -1,0 +1,171 @@
+import { Capacitor } from '@capacitor/core';
+import { post, type TransportRequest } from '../../platform/transport';
+import type { JsonRecord } from '../../widgets/records';
+import {
+  deadlineExchange,
+  ExchangeError,
+  postGetTickets,
+  serviceRequest,
+  type TicketsOutcome,
+} from '../../widgets/service';
+import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_parts';
+
+export type { FirstPart };
+
+/** The reader could not start: the exchange is made again on the main thread. */
+class ReaderUnavailable extends ExchangeError {}
+
+interface Pending {
+  reply(message: ReaderReply): void;
+  unavailable(): void;
+}
+
+let reader: Worker | null | undefined;
+const pending = new Map<number, Pending>();
+let nextId = 1;
+
+function startReader(): Worker | null {
+  if (reader !== undefined) return reader;
+  try {
+    reader =
+      typeof Worker === 'function'
+        ? new Worker(new URL('./tickets_reader.worker.ts', import.meta.url), { type: 'module' })
+        : null;
+  } catch {
+    reader = null;
+  }
+  reader?.addEventListener('message', (event: MessageEvent<ReaderReply & { id: number }>) => {
+    pending.get(event.data.id)?.reply(event.data);
+  });
+  reader?.addEventListener('error', () => {
+    // A reader that failed to load never answers: every exchange goes the main thread's way.
+    reader?.terminate();
+    reader = null;
+    for (const waiting of [...pending.values()]) waiting.unavailable();
+    pending.clear();
+  });
+  return reader;
+}
+
+interface ReaderAnswer {
+  status: number;
+  outcome: Promise<TicketsOutcome>;
+}
+
+/** One exchange through the reader: answered once the whole answer is in, its outcome later. */
+function throughReader(
+  worker: Worker,
+  request: TransportRequest,
+  onFirstPart: ((part: FirstPart) => boolean) | undefined,
+): Promise<ReaderAnswer> {
+  return new Promise<ReaderAnswer>((resolveAnswer, rejectAnswer) => {
+    const id = nextId++;
+    let resolveOutcome: (outcome: TicketsOutcome) => void = () => undefined;
+    let rejectOutcome: (error: unknown) => void = () => undefined;
+    const outcome = new Promise<TicketsOutcome>((resolve, reject) => {
+      resolveOutcome = resolve;
+      rejectOutcome = reject;
+    });
+    // The caller may never read a failed outcome (the exchange was abandoned).
+    outcome.catch(() => undefined);
+    let answered = false;
+    let first: FirstPart | null = null;
+    const later: JsonRecord[][] = [];
+    const end = () => pending.delete(id);
+    const fail = (error: unknown) => {
+      end();
+      if (answered) rejectOutcome(error);
+      else rejectAnswer(error);
+    };
+    const answer = (status: number) => {
+      answered = true;
+      resolveAnswer({ status, outcome });
+    };
+    pending.set(id, {
+      unavailable: () => fail(new ReaderUnavailable()),
+      reply(message) {
+        switch (message.type) {
+          case 'answered':
+            answer(message.status);
+            return;
+          case 'failed':
+            fail(message.message === null ? new Error('unexpected') : new ExchangeError(message.message));
+            return;
+          case 'refused':
+            end();
+            resolveOutcome({ kind: 'refused' });
+            return;
+          case 'first': {
+            first = message;
+            if (message.total === message.tickets.length) return;
+            const rest = () => {
+              if (pending.has(id)) worker.postMessage({ type: 'rest', id } satisfies ReaderRequest);
+            };
+            if (onFirstPart?.(message)) {
+              // After the frame that shows the first part.
+              requestAnimationFrame(() => setTimeout(rest, 0));
+            } else rest();
+            return;
+          }
+          case 'more':
+            later.push(message.tickets);
+            return;
+          case 'done': {
+            end();
+            const tickets = first ? first.tickets.concat(...later) : [];
+            resolveOutcome({ kind: 'list', tickets, metadata: first?.metadata ?? {}, text: message.text });
+          }
+        }
+      },
+    });
+    request.signal?.addEventListener('abort', () => {
+      if (!pending.has(id)) return;
+      end();
+      worker.postMessage({ type: 'abort', id } satisfies ReaderRequest);
+    });
+    if (Capacitor.isNativePlatform()) {
+      // Android's plugin answers on the main thread: only the reading moves to the worker.
+      post(request).then((response) => {
+        if (!pending.has(id)) return;
+        answer(response.status);
+        worker.postMessage(
+          { type: 'answer', id, status: response.status, headers: response.headers, body: response.body },
+          [response.body.buffer],
+        );
+      }, fail);
+    } else {
+      worker.postMessage({
+        type: 'fetch',
+        id,
+        url: request.url,
+        contentType: request.contentType,
+        body: request.body,
+      } satisfies ReaderRequest);
+    }
+  });
+}
+
+/**
+ * getTickets, read off the main thread where a worker can run. `onFirstPart` receives the first
+ * part of a list too long for one part, as soon as it is read, and answers whether it shows it;
+ * the outcome holds the whole list.
+ * Without a worker (or when it fails to load) the exchange is made as every other one.
+ */
+export async function readTickets(
+  uid: unknown,
+  onFirstPart?: (part: FirstPart) => boolean,
+): Promise<TicketsOutcome> {
+  const worker = startReader();
+  if (!worker) return postGetTickets(uid);
+  try {
+    const answer = await deadlineExchange(
+      'getTickets',
+      serviceRequest('getTickets', 'form', [['uid', uid]]),
+      (request) => throughReader(worker, request, onFirstPart),
+    );
+    return await answer.outcome;
+  } catch (error) {
+    if (error instanceof ReaderUnavailable) return postGetTickets(uid);
+    throw error;
+  }
+}
