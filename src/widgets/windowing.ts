@@ -63,6 +63,7 @@ export function useListWindow<T extends object>({
   scrollElement,
   initialWindow,
   onWindow,
+  marginsAfter = 0,
 }: {
   /** Read afresh at every drawing, so entries appended in place are seen. */
   items: readonly T[];
@@ -77,6 +78,12 @@ export function useListWindow<T extends object>({
   initialWindow: ListWindow;
   /** Told each view as it is seen, without the margins. */
   onWindow?: (view: ListWindow) => void;
+  /**
+   * A list renewed again within this time (ms) draws its margins only once it has stood that long:
+   * a list renewed at each keystroke draws them when the typing pauses rather than after every
+   * key. A scroll draws them at once.
+   */
+  marginsAfter?: number;
 }): { start: number; end: number; above: number; below: number; update: () => void } {
   const heightOf = useCallback((item: T) => heights.get(item) ?? estimatedHeight, [heights, estimatedHeight]);
   // The last view seen, and whether the margins around it are drawn yet.
@@ -91,23 +98,36 @@ export function useListWindow<T extends object>({
     setRange(rangeFor(items, heightOf, view.current));
   }
 
-  // The margins follow once the frame that shows the view has been painted.
+  // The margins follow once the frame that shows the view has been painted (when lists follow each
+  // other quickly, once one has stood for `marginsAfter`), or at the first scroll.
+  const drawMarginsNow = useRef<(() => void) | null>(null);
+  const lastList = useRef(-Infinity);
   useEffect(() => {
     if (margins) return;
+    const now = performance.now();
+    const delay = now - lastList.current < marginsAfter ? marginsAfter : 0;
+    lastList.current = now;
+    let frame = 0;
     let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() =>
-        startTransition(() => {
-          setMargins(true);
-          setRange(rangeFor(items, heightOf, widened(view.current, overscan)));
-        }),
-      );
+    const draw = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      drawMarginsNow.current = null;
+      startTransition(() => {
+        setMargins(true);
+        setRange(rangeFor(items, heightOf, widened(view.current, overscan)));
+      });
+    };
+    drawMarginsNow.current = draw;
+    frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(draw, delay);
     });
     return () => {
+      drawMarginsNow.current = null;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [margins, items, heightOf, overscan]);
+  }, [margins, items, heightOf, overscan, marginsAfter]);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -129,6 +149,7 @@ export function useListWindow<T extends object>({
     if (!scrollElement) return;
     let frame = 0;
     const onScroll = () => {
+      drawMarginsNow.current?.();
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;

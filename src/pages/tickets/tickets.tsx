@@ -76,19 +76,25 @@ const initialState: _tickets = {
   partial: null,
 };
 
-/** The diagnostic lines of a redraw while a search is active. */
+/**
+ * The diagnostic lines of a redraw while a search is active. They are written once the redraw's
+ * own work is done, still before its frame: a console that is being watched records where each
+ * line came from, which costs more the deeper the drawing is at that moment.
+ */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
   // Not before the whole list is in: there is no result to speak of yet.
   if (query === '' || state.partial) return;
-  if (state.tickets.length > 0) {
-    console.log('=== First item structure ===');
-    console.log(JSON.stringify(state.tickets[0]));
-    console.log(`=== Search query: "${query}" ===`);
-  }
-  console.log(
+  const lines =
+    state.tickets.length > 0
+      ? ['=== First item structure ===', JSON.stringify(state.tickets[0]), `=== Search query: "${query}" ===`]
+      : [];
+  lines.push(
     `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
   );
+  queueMicrotask(() => {
+    for (const line of lines) console.log(line);
+  });
 }
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */

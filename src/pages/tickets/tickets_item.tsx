@@ -1,10 +1,10 @@
 import { memo, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
-import type { JsonRecord } from '../../widgets/records';
+import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { UnsentLine } from './unsent_line';
-import { cardFaceOf, sameFace, type CardFace } from './visible';
+import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
 
 let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
 /**
@@ -36,8 +36,8 @@ export const TicketsItem = memo(
     /** Called when the ticket screen opened from this card has closed. */
     onTicketClosed: () => void;
     /**
-     * What the card draws of its record as the list read it. Records are edited in place, so the
-     * record itself can't tell that the card is out of date; its face can.
+     * The values of its record that the card draws, as the list read them. Records are edited in
+     * place, so the record itself can't tell that the card is out of date; its face can.
      */
     face: CardFace;
   }) {
@@ -62,8 +62,11 @@ export const TicketsItem = memo(
       onTicketClosed();
     };
 
-    // Read again here rather than taken from the list: the card also redraws by itself (a tap).
-    const { title, status, badge, number, createdBy, dateText, initial, read } = cardFaceOf(ticket);
+    const status = optionalText(ticket, 'status');
+    const subject = optionalText(ticket, 'user');
+    const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
+    const dateText = optionalText(ticket, 'date_text') ?? '';
+    const number = textOf(ticket.id);
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -80,17 +83,17 @@ export const TicketsItem = memo(
       <div
         role="button"
         tabIndex={0}
-        className={`tickets-item${read ? ' tickets-item-read' : ''}`}
+        className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
         onClick={() => opening(open)}
         onKeyDown={onKeyDown}
         data-ticket-id={number}
       >
         <div className="tickets-item-top">
           <div className="tickets-item-title" dir="auto">
-            {title}
+            {cardTitle(ticket)}
           </div>
           {status !== null && (
-            <span className="tickets-item-badge" style={{ backgroundColor: badge }}>
+            <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
               {status}
             </span>
           )}
@@ -113,7 +116,7 @@ export const TicketsItem = memo(
             אחרון: <bdi>{dateText}</bdi>
           </span>
           <span className="tickets-item-initial" aria-hidden="true">
-            {initial}
+            {_getInitial(subject ?? '')}
           </span>
         </div>
         <UnsentLine ticket={number} />

@@ -10,6 +10,11 @@ import { cardFaceOf } from './visible';
 const estimatedHeight = 128;
 /** How far beyond the screen's edges cards are kept drawn, so a fling shows no gaps. */
 const overscan = 900;
+/**
+ * A pause in the typing, after which the cards beyond the screen's edges are drawn (ms): each
+ * keystroke brings a new list, and drawing them after every key would hold up the next one.
+ */
+const marginsAfter = 250;
 
 /**
  * The drawn height of each record's card. A card is drawn again from its record at every new
@@ -73,6 +78,7 @@ export function TicketsList({
     scrollElement,
     initialWindow: lastWindow.current,
     onWindow,
+    marginsAfter,
   });
 
   // Once cards are shown, fetch the ticket screen's code while the user looks at them.

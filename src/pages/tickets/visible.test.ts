@@ -240,6 +240,7 @@ describe('what a card draws of its record', () => {
     created_by: 'דנה כהן',
     date_text: '12.03.2024 10:15',
     read: '0',
+    type_id: 3,
     place_title: 'מחסן',
     slaColor: 'red',
   });
@@ -253,8 +254,7 @@ describe('what a card draws of its record', () => {
     ['another number', false, (t) => (t.id = 1204)],
     ['another opener', false, (t) => (t.created_by = null)],
     ['another date', false, (t) => (t.date_text = '13.03.2024 08:00')],
-    ['the same number as text', true, (t) => (t.id = '1203')],
-    ['"read" as the number 1, still unread', true, (t) => (t.read = 1)],
+    ['another category, which the card does not show', true, (t) => (t.type_id = 4)],
     ['another place, which the card does not show', true, (t) => (t.place_title = 'קומה 2')],
     ['another urgency, which the card does not show', true, (t) => (t.slaColor = 'green')],
   ])('%s: drawn the same: %s', (_name, same, edit) => {

@@ -1,12 +1,4 @@
-import {
-  cssColor,
-  isRecord,
-  optionalText,
-  primaryColor,
-  readColor,
-  textOf,
-  type JsonRecord,
-} from '../../widgets/records';
+import { isRecord, primaryColor, readColor, textOf, type JsonRecord } from '../../widgets/records';
 
 /** A status tab, and the chosen one: its identifier as text and its label. */
 export interface StatusFilter {
@@ -249,42 +241,17 @@ export function isRead(ticket: JsonRecord): boolean {
   return ticket.read === '1';
 }
 
-/** What a card draws of its record: its title, status, badge colour, number, opener, date, initial, read mark. */
-export interface CardFace {
-  title: string;
-  status: string | null;
-  badge: string;
-  number: string;
-  createdBy: string;
-  dateText: string;
-  initial: string;
-  read: boolean;
-}
+/** The values of its record that a card draws (title and initial, status, badge, number, opener, date, read mark). */
+const drawnKeys = ['user', 'status', 'color', 'id', 'created_by', 'date_text', 'read'] as const;
+
+/** What a card draws of its record, as it stood when read. */
+export type CardFace = readonly unknown[];
 
 export function cardFaceOf(ticket: JsonRecord): CardFace {
-  const subject = optionalText(ticket, 'user');
-  return {
-    title: cardTitle(ticket),
-    status: optionalText(ticket, 'status'),
-    badge: cssColor(badgeColor(ticket)),
-    number: textOf(ticket.id),
-    createdBy: optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע',
-    dateText: optionalText(ticket, 'date_text') ?? '',
-    initial: _getInitial(subject ?? ''),
-    read: isRead(ticket),
-  };
+  return drawnKeys.map((key) => ticket[key]);
 }
 
-/** Two faces draw the same card. */
+/** Two faces draw the same card: the same values under every key that a card draws. */
 export function sameFace(a: CardFace, b: CardFace): boolean {
-  return (
-    a.title === b.title &&
-    a.status === b.status &&
-    a.badge === b.badge &&
-    a.number === b.number &&
-    a.createdBy === b.createdBy &&
-    a.dateText === b.dateText &&
-    a.initial === b.initial &&
-    a.read === b.read
-  );
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
