@@ -630,3 +630,25 @@ test('without the list reader the list is read as every other answer', async ({ 
   await searchField(page).fill('50299');
   await expect(cards(page)).toHaveCount(1);
 });
+
+test('while the list is on its way only the loading indicator is seen or reached', async ({
+  page,
+  service,
+}) => {
+  const held: Route[] = [];
+  await page.route(getTicketsRoute, (route) => void held.push(route));
+  await openSignedIn(page, service);
+  await expect.poll(() => held.length).toBe(1);
+  await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
+  // The sample laid out meanwhile is there, yet nothing of it is seen, named or focused.
+  await expect(page.locator('.tickets-warm-up')).toHaveCount(1);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('heading')).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('.tickets-warm-up') ?? null)).toBeNull();
+
+  await held[0].continue();
+  await expect(page.getByRole('heading', { name: 'הקריאות שלי' })).toBeVisible();
+  await expect(page.locator('.tickets-warm-up')).toHaveCount(0);
+});

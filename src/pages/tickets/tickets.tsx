@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
 import { Glyph } from '../../widgets/glyph';
@@ -22,7 +22,8 @@ import { keepTickets, savedTickets } from '../../offline/saved';
 import { ExchangeError } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { openOutbox } from '../../offline/outbox';
-import { _buildFilterTabs, _buildSearchBar, _buildStatsCards } from './tickets_controls';
+import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
+import { TicketsWarmUp, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
 import { useLogoutDialog } from './tickets_logout';
 import { readTickets } from './tickets_reader';
@@ -145,7 +146,7 @@ export function Tickets() {
     let outcome;
     let showedPart = false;
     try {
-      outcome = await readTickets(userRef.current.id, (part) => {
+      const reading = readTickets(userRef.current.id, (part) => {
         // Only a screen with nothing to show yet shows the first part; a shown list stays as it
         // is until the whole new one is in.
         if (!mounted.current || loadedRef.current) return false;
@@ -154,6 +155,7 @@ export function Tickets() {
         apply(part.tickets, part.metadata, null, { total: part.total, counts: part.counts });
         return true;
       });
+      outcome = await reading;
     } catch (error) {
       if (!mounted.current) return;
       console.log(
@@ -301,6 +303,12 @@ export function Tickets() {
   );
 
   logSearch(state, visible.length);
+  const warmUp = useWarmUp();
+  const onListTop = (top: number) => {
+    // Only until a list has shown where the view really is.
+    if (lastWindow.current.from === -Infinity)
+      lastWindow.current = { from: -Infinity, to: window.innerHeight - top };
+  };
 
   // The page's scrolling content is there from the start: the toolkit has set it up by the time
   // the answer comes, so the first cards show in the frame after it.
@@ -327,7 +335,10 @@ export function Tickets() {
           </IonButton>
         </div>
       ) : (
-        <Loading size={70} />
+        <>
+          <Loading size={70} />
+          {warmUp && <TicketsWarmUp onListTop={onListTop} />}
+        </>
       ),
     );
   }
@@ -336,22 +347,7 @@ export function Tickets() {
 
   return _buildPage(
     <div key={state.pageIdentity} className="tickets-page">
-      <div className="tickets-header">
-        <div className="tickets-heading">
-          <h1 className="tickets-title">הקריאות שלי</h1>
-          <div className="tickets-greeting">
-            ברוך הבא, <bdi>{name}</bdi>!
-          </div>
-        </div>
-        <button
-          type="button"
-          className="tickets-logout"
-          aria-label="יציאה מהמערכת"
-          onClick={_showLogoutDialog}
-        >
-          <Glyph icon={logOutOutline} />
-        </button>
-      </div>
+      {_buildHeader(name, _showLogoutDialog)}
       {_buildStatsCards(counts)}
       {_buildSearchBar(state.searchQuery, onSearch)}
       {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}

@@ -1,5 +1,12 @@
 import { memo, type ChangeEvent } from 'react';
-import { addCircleOutline, alertCircle, checkmarkCircle, folderOpen, searchOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  alertCircle,
+  checkmarkCircle,
+  folderOpen,
+  logOutOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { cssColor } from '../../widgets/records';
 import type { StatusFilter, TicketCounts } from './visible';
@@ -9,6 +16,23 @@ import type { StatusFilter, TicketCounts } from './visible';
  * tabs. The counters and the tabs are drawn again only when what they show changes, not at each
  * keystroke of the search.
  */
+
+/** The heading, the greeting and the sign-out button. */
+export function _buildHeader(name: string, onLogout: () => void) {
+  return (
+    <div className="tickets-header">
+      <div className="tickets-heading">
+        <h1 className="tickets-title">הקריאות שלי</h1>
+        <div className="tickets-greeting">
+          ברוך הבא, <bdi>{name}</bdi>!
+        </div>
+      </div>
+      <button type="button" className="tickets-logout" aria-label="יציאה מהמערכת" onClick={onLogout}>
+        <Glyph icon={logOutOutline} />
+      </button>
+    </div>
+  );
+}
 
 function _buildStatCard(colour: number, count: number, icon: string, label: string) {
   return (
