@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize';
+import { holdsOnlyPlainMarkup, purifyHtml, sanitizeHtml } from './sanitize';
 
 /** Everything in a sanitised fragment that could run, load or restyle something. */
 function dangers(html: string): string[] {
@@ -93,5 +93,50 @@ describe('sanitizeHtml', () => {
     expect(content.querySelectorAll('ol > li')).toHaveLength(1);
     expect(content.querySelector('a')?.getAttribute('href')).toBe('https://example.com/help');
     expect(content.querySelector('br')).not.toBeNull();
+  });
+});
+
+/** The elements and text that a fragment becomes on the page, written out again. */
+function parsed(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.innerHTML;
+}
+
+describe('holdsOnlyPlainMarkup', () => {
+  it.each([
+    ['plain text', 'שלום, המדפסת תוקנה', true],
+    ['nothing', '', true],
+    ['escaped markup as text', 'כתבו &lt;script&gt; &amp; שלחו', true],
+    ['a paragraph with bold', '<p>הודעה מספר <b>12</b> בשיחה.</p>', true],
+    ['upper case and line breaks', '<P>שורה</P><BR><br/><br />', true],
+    ['a list', '<ul><li>אחת</li><li>שתיים</li></ul>', true],
+    ['white space inside the tag', '<p\n>x</p >', true],
+    ['a class', '<p class="x">x</p>', false],
+    ['an event attribute', '<b onclick="alert(1)">x</b>', false],
+    ['a link', '<a href="https://example.com">x</a>', false],
+    ['an image', '<img src="x">', false],
+    ['a comment', '<!-- x --><p>x</p>', false],
+    ['a script', '<p>x</p><script>alert(1)</script>', false],
+    ['a tag cut off', '<p>x</p><b', false],
+    ['a tag built from two', '<<p>script>alert(1)<</p>/script>', false],
+    ['a no-break space in the tag', '<p\u00a0>x</p>', false],
+    ['a lone "<"', '3 < 4', false],
+  ])('%s: %s', (_, html, plain) => {
+    expect(holdsOnlyPlainMarkup(html)).toBe(plain);
+  });
+
+  it.each([
+    'שלום, המדפסת תוקנה',
+    'כתבו &lt;script&gt; &amp; שלחו',
+    '  רווח בהתחלה\r\nושורה',
+    '<p>הודעה מספר <b>12</b> בשיחה.</p>',
+    '<P>שורה</P><BR><br/><br />',
+    '<ul><li>אחת<li>שתיים</ul><p>סוף',
+    '<b><p>מקונן</b> שלא כסדרו</p>',
+    '<p\n>x</p ></div><span>',
+  ])('is drawn as the full check would leave it: %s', (html) => {
+    expect(sanitizeHtml(html)).toBe(html);
+    expect(parsed(html)).toBe(parsed(purifyHtml(html)));
   });
 });

@@ -47,6 +47,23 @@ purifier.addHook('uponSanitizeAttribute', (_node, data) => {
 // The rules are read once: handed to each call, they were rebuilt for every message drawn.
 purifier.setConfig(config);
 
-export function sanitizeHtml(html: string): string {
+/** The full check: the service's HTML as the sanitiser leaves it. */
+export function purifyHtml(html: string): string {
   return purifier.sanitize(html) as unknown as string;
+}
+
+/** A paragraph, line break, list or emphasis tag with nothing inside it, opening or closing. */
+const plainTag = /<\/?(?:p|br|b|strong|i|em|u|ul|ol|li|div|span)[\t\n\f\r ]*\/?>/gi;
+
+/**
+ * Text with at most these bare tags, the way most messages are written: the parser can make
+ * nothing of it but text and those elements, just as the sanitiser would leave them. Every other
+ * "<" (any attribute, comment or other element) sends the fragment through the full check.
+ */
+export function holdsOnlyPlainMarkup(html: string): boolean {
+  return !html.replace(plainTag, '').includes('<');
+}
+
+export function sanitizeHtml(html: string): string {
+  return holdsOnlyPlainMarkup(html) ? html : purifyHtml(html);
 }
