@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { repliesToShow } from '../../offline/outbox';
 import { keepConversation, savedConversation } from '../../offline/saved';
@@ -30,12 +30,36 @@ const initialState: _ticketState = { loaded: false, failed: false, messages: [],
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
 
+type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
+
+/**
+ * The screen that a tap on a card opens, with its correspondence already asked for (for the
+ * signed-in user, read first as for every request of the screen): the answer travels while the
+ * screen is being drawn.
+ */
+export async function ticketScreen(ticket: JsonRecord, metadata: JsonRecord): Promise<ReactElement> {
+  const user = await sessionUser();
+  const firstLoad = postGetChatTicket(ticket.id, user.id);
+  // The screen handles its failure; a screen that never came leaves nothing unhandled.
+  firstLoad.catch(() => undefined);
+  return <Ticket ticket={ticket} metadata={metadata} firstLoad={firstLoad} />;
+}
+
 /**
  * One ticket, opened from its card with the card's very record and the list metadata: the
- * correspondence is fetched once, then the detail view shows it. When it cannot be fetched, the
- * conversation kept from an earlier opening is shown until a load succeeds.
+ * correspondence is fetched once (`firstLoad` when it was asked for already), then the detail
+ * view shows it. When it cannot be fetched, the conversation kept from an earlier opening is
+ * shown until a load succeeds.
  */
-export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: JsonRecord }) {
+export function Ticket({
+  ticket,
+  metadata,
+  firstLoad,
+}: {
+  ticket: JsonRecord;
+  metadata: JsonRecord;
+  firstLoad?: Promise<ChatOutcome>;
+}) {
   const mounted = useMounted();
   const page = usePage();
   const [state, setState] = useState<_ticketState>(initialState);
@@ -55,10 +79,10 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
     [ticket],
   );
 
-  const getItems = useCallback(async () => {
-    let outcome: Awaited<ReturnType<typeof postGetChatTicket>>;
+  const getItems = useCallback(async (asked?: Promise<ChatOutcome>) => {
+    let outcome: ChatOutcome;
     try {
-      outcome = await postGetChatTicket(ticket.id, user.current.id);
+      outcome = await (asked ?? postGetChatTicket(ticket.id, user.current.id));
     } catch {
       if (!mounted.current || current.current.loaded) return;
       const saved = await savedConversation(user.current, textOf(ticket.id));
@@ -94,9 +118,9 @@ export function Ticket({ ticket, metadata }: { ticket: JsonRecord; metadata: Jso
     started.current = true;
     void (async () => {
       if (Object.keys(user.current).length === 0) user.current = await sessionUser();
-      if (mounted.current) await getItems();
+      if (mounted.current) await getItems(firstLoad);
     })();
-  }, [getItems, mounted]);
+  }, [getItems, mounted, firstLoad]);
 
   const retry = () => {
     setState((s) => ({ ...s, failed: false }));

@@ -49,14 +49,14 @@ export const TicketsItem = memo(
       // Marked read only in the shared record; the next list from the service decides again.
       ticket.read = '1';
       redraw();
-      let Ticket;
+      let ticketScreen;
       try {
-        ({ Ticket } = await loadTicketScreen());
+        ({ ticketScreen } = await loadTicketScreen());
       } catch {
         // The screen's code could not be read; the next tap tries again.
         return;
       }
-      await navigator.push(<Ticket ticket={ticket} metadata={metadata} />);
+      await navigator.push(await ticketScreen(ticket, metadata));
       // The ticket screen may have changed the record in place.
       redraw();
       onTicketClosed();
