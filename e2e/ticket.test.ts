@@ -254,6 +254,25 @@ test.describe('opening a ticket', () => {
     await expect(page.getByText('תשובה מאוחרת')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test('keeps the drawer in reach while the correspondence is still loading', async ({ page, service }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/getChatTicket?*', async (route) => {
+      await released;
+      await route.fulfill({ json: [] });
+    });
+    await openSignedIn(page, service);
+    await page.locator('.tickets-item', { hasText: printer }).first().click();
+    await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
+    // The tickets screen's drawer lies below; the ticket screen's own one answers the swipe.
+    const drawer = page.locator('.stack-page-top ion-menu');
+    await drawer.evaluate((menu) => (menu as HTMLIonMenuElement).open(false));
+    await expect(drawer.getByText('פניות')).toBeVisible();
+    // Still before the answer (or the request's deadline): the drawer did not wait for either.
+    await expect(page.locator('.stack-page-top .loading-box')).toBeAttached();
+    release();
+  });
 });
 
 test.describe('editing and saving', () => {
