@@ -86,6 +86,23 @@ export function useListWindow<T extends object>({
   marginsAfter?: number;
 }): { start: number; end: number; above: number; below: number; update: () => void } {
   const heightOf = useCallback((item: T) => heights.get(item) ?? estimatedHeight, [heights, estimatedHeight]);
+  // Each entry's top, summed once per list rather than at every drawing (a list of thousands is
+  // drawn several times for each keystroke), and moved along as heights are learned.
+  const summed = useRef<{
+    items: readonly T[];
+    // Entries are appended in place: the same list, longer.
+    length: number;
+    height: (item: T) => number;
+    tops: Float64Array;
+  } | null>(null);
+  const topsOf = (list: readonly T[], height: (item: T) => number): Float64Array => {
+    const known = summed.current;
+    if (known?.items === list && known.length === list.length && known.height === height) return known.tops;
+    const tops = new Float64Array(list.length + 1);
+    for (let index = 0; index < list.length; index++) tops[index + 1] = tops[index] + height(list[index]);
+    summed.current = { items: list, length: list.length, height, tops };
+    return tops;
+  };
   // The last view seen, and whether the margins around it are drawn yet.
   const view = useRef(initialWindow);
   const [margins, setMargins] = useState(false);
@@ -171,11 +188,19 @@ export function useListWindow<T extends object>({
     const list = listRef.current;
     if (!list || !shown(list)) return;
     for (const slot of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      const item = items[Number(slot.dataset.index)];
-      if (item) heights.set(item, slot.offsetHeight);
+      const index = Number(slot.dataset.index);
+      const item = items[index];
+      if (!item) continue;
+      const height = slot.offsetHeight;
+      const before = heightOf(item);
+      heights.set(item, height);
+      const sums = summed.current;
+      if (height === before || sums?.items !== items || sums.length !== items.length) continue;
+      const { tops } = sums;
+      for (let next = index + 1; next < tops.length; next++) tops[next] += height - before;
     }
     update();
-  }, [items, heights, listRef, update]);
+  }, [items, heights, heightOf, listRef, update]);
   // Each drawing measures and may draw again before the frame; a range that keeps moving (entries
   // whose heights change with their neighbours, the browser keeping the scroll on an anchor) goes
   // on at the next frame instead of drawing again and again within this one.
@@ -209,9 +234,8 @@ export function useListWindow<T extends object>({
 
   const start = Math.min(range[0], items.length);
   const end = Math.min(range[1], items.length);
-  let above = 0;
-  for (let index = 0; index < start; index++) above += heightOf(items[index]);
-  let below = 0;
-  for (let index = end; index < items.length; index++) below += heightOf(items[index]);
+  const tops = topsOf(items, heightOf);
+  const above = tops[start];
+  const below = tops[items.length] - tops[end];
   return { start, end, above, below, update };
 }
