@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useNavigator, usePage } from './navigator';
 import { signOutFromDrawer } from './session';
@@ -7,11 +8,24 @@ import './navbar.css';
 /**
  * The drawer on the end side (the left edge in right to left). It opens "/tickets" on top of
  * the current page, leaving the drawer as it is, and signs out.
+ *
+ * The menu itself is there from the start, so a swipe opens it at once; its entries are drawn
+ * when the page is first idle once its screen has shown its content (`ready`), or as it starts to
+ * open if that comes first. Drawing them takes long on a slow phone, and would otherwise fall on
+ * the frame that shows the screen's content.
  */
-export function NavBar() {
+export function NavBar({ ready }: { ready: boolean }) {
   const navigator = useNavigator();
   const page = usePage();
   const onTickets = page.name === '/tickets';
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    if (filled || !ready) return;
+    const whenIdle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 300));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = whenIdle(() => setFilled(true), { timeout: 1500 });
+    return () => cancel(handle);
+  }, [filled, ready]);
 
   const openTickets = () => {
     void navigator.pushNamed('/tickets');
@@ -30,23 +44,26 @@ export function NavBar() {
       // Only the top page answers the swipe; a drawer left open below stays open.
       swipeGesture={page.isTop}
       className="nav-bar"
+      onIonWillOpen={() => setFilled(true)}
     >
-      <IonContent>
-        <IonList lines="none" className="nav-bar-list">
-          <IonItem
-            button
-            detail={false}
-            onClick={openTickets}
-            className={`nav-bar-entry${onTickets ? ' nav-bar-current' : ''}`}
-            aria-current={onTickets ? 'page' : undefined}
-          >
-            <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void signOut()} className="nav-bar-entry">
-            <IonLabel style={{ color: '#1b494a' }}>יציאה מהאפליקציה</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonContent>
+      {filled && (
+        <IonContent>
+          <IonList lines="none" className="nav-bar-list">
+            <IonItem
+              button
+              detail={false}
+              onClick={openTickets}
+              className={`nav-bar-entry${onTickets ? ' nav-bar-current' : ''}`}
+              aria-current={onTickets ? 'page' : undefined}
+            >
+              <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void signOut()} className="nav-bar-entry">
+              <IonLabel style={{ color: '#1b494a' }}>יציאה מהאפליקציה</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      )}
     </IonMenu>
   );
 }

@@ -313,7 +313,7 @@ export function Tickets() {
   // The page's scrolling content is there from the start: the toolkit has set it up by the time
   // the answer comes, so the first cards show in the frame after it.
   const _buildPage = (children: ReactNode) => (
-    <AppPage drawer>
+    <AppPage drawer drawerReady={state.loaded || state.failed}>
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
         <IonRefresher slot="fixed" disabled={!state.loaded} onIonRefresh={(event) => void onRefresh(event)}>
