@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
@@ -39,9 +39,10 @@ function keyOf(ticket: JsonRecord): number {
 /**
  * The cards of the visible tickets. The list has no scrolling of its own: it is as tall as all
  * its cards and scrolls with the page. Only the cards near the screen are drawn; spacers stand in
- * for the others, so thousands of tickets cost no more than a screenful.
+ * for the others, so thousands of tickets cost no more than a screenful. It is drawn again only
+ * when what it is given changes: a page opened above its screen leaves it as it is.
  */
-export function TicketsList({
+export const TicketsList = memo(function TicketsList({
   tickets,
   more = 0,
   metadata,
@@ -134,4 +135,4 @@ export function TicketsList({
       <div style={{ height: below + more * estimatedHeight }} aria-hidden="true" />
     </div>
   );
-}
+});
