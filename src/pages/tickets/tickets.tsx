@@ -243,6 +243,14 @@ export function Tickets() {
   // Computed once per update; while the user types, a longer query searches only what the
   // shorter one let through. `edits`: the records may have changed in place.
   const [visibleOf] = useState(() => rememberingVisibleTickets());
+  // The list's search texts are read while the screen is idle, not at the first keystroke.
+  useEffect(() => {
+    if (state.partial) return;
+    const soon = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = soon(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
+    return () => cancel(handle);
+  }, [visibleOf, state.tickets, state.partial, state.selectedFilter, edits]);
   // A first part is shown as it is; a search or a tab waits for the whole list.
   const waitingForRest =
     state.partial !== null && (state.searchQuery !== '' || state.selectedFilter.id !== allFilter.id);

@@ -96,6 +96,25 @@ describe('visible tickets remembered while typing', () => {
     expect(ids(remembered(reloaded, 'ד', allFilter, 1))).toEqual([112]);
     expect(ids(remembered(reloaded, 'דל', allFilter, 1))).toEqual([112]);
   });
+
+  it('reads a list ahead of the first keystroke without changing any answer', () => {
+    const remembered = rememberingVisibleTickets();
+    const ids = (list: JsonRecord[]) => list.map((t) => t.id);
+    // The list shown, then read ahead for another tab: the shown tab's answers stay its own.
+    expect(remembered(tickets, '', allFilter, 0)).toHaveLength(tickets.length);
+    remembered.prepare(tickets, fresh, 0);
+    expect(ids(remembered(tickets, 'ד', allFilter, 0))).toEqual([1203]);
+    remembered.prepare(tickets, allFilter, 0);
+    expect(ids(remembered(tickets, 'server', allFilter, 0))).toEqual(
+      ids(visibleTickets(tickets, 'server', allFilter)),
+    );
+    // A record edited in place, then the list read ahead again: the edit is seen.
+    const edited = tickets.map((t) => ({ ...t }));
+    remembered.prepare(edited, allFilter, 0);
+    edited[1].user = 'Router';
+    remembered.prepare(edited, allFilter, 1);
+    expect(ids(remembered(edited, 'ד', allFilter, 1))).toEqual([]);
+  });
 });
 
 describe('filter test', () => {

@@ -156,12 +156,7 @@ export function rememberingVisibleTickets(limit = 32) {
   let generation: unknown;
   let index: SearchIndex | null = null;
   const answers = new Map<string, { positions: number[]; tickets: JsonRecord[] }>();
-  return (
-    tickets: readonly JsonRecord[],
-    query: string,
-    filter: StatusFilter,
-    edits: unknown,
-  ): JsonRecord[] => {
+  const follow = (tickets: readonly JsonRecord[], filter: StatusFilter, edits: unknown) => {
     if (tickets !== list || filter !== chosen || edits !== generation) {
       list = tickets;
       chosen = filter;
@@ -169,6 +164,14 @@ export function rememberingVisibleTickets(limit = 32) {
       index = null;
       answers.clear();
     }
+  };
+  const visible = (
+    tickets: readonly JsonRecord[],
+    query: string,
+    filter: StatusFilter,
+    edits: unknown,
+  ): JsonRecord[] => {
+    follow(tickets, filter, edits);
     const known = answers.get(query);
     if (known) return known.tickets;
     if (query === '' && filter.id === 'all') return visibleTickets(tickets, query, filter);
@@ -185,6 +188,12 @@ export function rememberingVisibleTickets(limit = 32) {
     answers.set(query, answer);
     return answer.tickets;
   };
+  /** Reads a list's search texts before the first keystroke needs them; the answers stay the same. */
+  const prepare = (tickets: readonly JsonRecord[], filter: StatusFilter, edits: unknown) => {
+    follow(tickets, filter, edits);
+    index ??= searchIndexOf(tickets, filter);
+  };
+  return Object.assign(visible, { prepare });
 }
 
 export interface TicketCounts {
