@@ -1,64 +1,8 @@
 /// <reference lib="webworker" />
-import { browserTransport } from '../../platform/browser_transport';
-import { noConnection } from '../../widgets/answers';
-import type { TransportResponse } from '../../platform/transport';
-import { ticketsReplies, type ReaderReply, type ReaderRequest } from './tickets_parts';
+import type { ReaderRequest } from './tickets_parts';
+import { readerCore } from './tickets_reader_core';
 
-/**
- * The tickets reader: fetches a tickets answer (in the browser) or takes its bytes (on Android,
- * where the plugin answers on the main thread), decodes, parses and judges it, and sends it back
- * in parts. The main thread keeps the deadline and the offline rules, and aborts from there.
- */
+/** The tickets reader's worker: see readerCore. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const underWay = new Map<number, AbortController>();
-const restWanted = new Map<number, () => void>();
-
-async function read(request: Extract<ReaderRequest, { type: 'fetch' | 'answer' }>) {
-  const { id } = request;
-  const controller = new AbortController();
-  underWay.set(id, controller);
-  // Nothing more is sent once the screen has given up on the exchange.
-  const reply = (message: ReaderReply) => {
-    if (underWay.get(id) === controller) scope.postMessage({ id, ...message });
-  };
-  try {
-    let response: TransportResponse;
-    if (request.type === 'fetch') {
-      try {
-        response = await browserTransport({
-          url: request.url,
-          contentType: request.contentType,
-          body: request.body,
-          signal: controller.signal,
-        });
-      } catch {
-        reply({ type: 'failed', message: noConnection });
-        return;
-      }
-      reply({ type: 'answered', status: response.status, headers: response.headers });
-    } else response = request;
-    const replies = ticketsReplies(response.body, response.headers['content-type']);
-    for (const message of replies) {
-      reply(message);
-      if (message.type === 'first' && message.total > message.tickets.length) {
-        // The rest waits until the screen has drawn the first part, or has given up.
-        await new Promise<void>((resolve) => restWanted.set(id, resolve));
-        controller.signal.throwIfAborted();
-      }
-    }
-  } catch {
-    // Abandoned by the screen: nothing more is sent.
-  } finally {
-    restWanted.delete(id);
-    if (underWay.get(id) === controller) underWay.delete(id);
-  }
-}
-
-scope.onmessage = (event: MessageEvent<ReaderRequest>) => {
-  const request = event.data;
-  if (request.type === 'abort') {
-    underWay.get(request.id)?.abort();
-    restWanted.get(request.id)?.();
-  } else if (request.type === 'rest') restWanted.get(request.id)?.();
-  else void read(request);
-};
+const handle = readerCore((message) => scope.postMessage(message));
+scope.onmessage = (event: MessageEvent<ReaderRequest>) => handle(event.data);

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import type { ReaderRequest } from './tickets_parts';
+import { readerCore } from './tickets_reader_core';
+
+vi.mock('../../platform/network', () => ({ isOffline: () => false, onNetworkChange: () => () => undefined }));
+const native = vi.hoisted(() => ({ answer: vi.fn() }));
+vi.mock('../../platform/native/transport', () => ({ nativeTransport: native.answer }));
+
+/** A worker in the same thread: the reader's own code behind a message boundary. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static failing = false;
+  readonly received: ReaderRequest[] = [];
+  private readonly listeners = { message: new Set<(event: unknown) => void>(), error: new Set<() => void>() };
+  private readonly handle = readerCore((message) =>
+    setTimeout(() =>
+      this.listeners.message.forEach((listener) => listener({ data: structuredClone(message) })),
+    ),
+  );
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  addEventListener(type: 'message' | 'error', listener: () => void) {
+    this.listeners[type].add(listener);
+  }
+  postMessage(data: ReaderRequest) {
+    const copy = structuredClone(data);
+    this.received.push(copy);
+    setTimeout(() =>
+      FakeWorker.failing ? this.listeners.error.forEach((listener) => listener()) : this.handle(copy),
+    );
+  }
+  terminate() {}
+}
+
+const answerOf = (count: number) =>
+  JSON.stringify([Array.from({ length: count }, (_, id) => ({ id, status: 'חדש' })), { statuses: [] }]);
+
+let fetched = 0;
+function answering(text: string | null) {
+  fetched = 0;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          fetched++;
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          if (text !== null) resolve(new Response(text, { headers: { 'content-type': 'application/json' } }));
+        }),
+    ),
+  );
+}
+
+async function reader() {
+  vi.resetModules();
+  return import('./tickets_reader');
+}
+const types = () => FakeWorker.made.flatMap((worker) => worker.received.map((request) => request.type));
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  FakeWorker.failing = false;
+  vi.stubGlobal('Worker', FakeWorker);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the tickets reader', () => {
+  it('shows a long list first in part, asks for the rest only after the frame that shows it, and ends whole', async () => {
+    answering(answerOf(120));
+    const { readTickets } = await reader();
+    // What the worker had been asked by a task that runs before the next frame.
+    const beforeFrame: string[][] = [];
+    const outcome = await readTickets(7, (part) => {
+      expect(part).toMatchObject({ total: 120, counts: { fresh: 120 } });
+      expect(part.tickets.map((ticket) => ticket.id)).toEqual([...Array(50).keys()]);
+      setTimeout(() => beforeFrame.push(types()), 0);
+      return true;
+    });
+    expect(beforeFrame).toEqual([['fetch']]);
+    expect(types()).toEqual(['fetch', 'rest']);
+    expect(outcome).toMatchObject({ kind: 'list', text: answerOf(120), metadata: { statuses: [] } });
+    expect(outcome.kind === 'list' && outcome.tickets.map((ticket) => ticket.id)).toEqual([
+      ...Array(120).keys(),
+    ]);
+  });
+
+  it.each([
+    ['a list of one part', answerOf(3), { kind: 'list', text: answerOf(3) }],
+    ['the answer "false"', 'false', { kind: 'refused' }],
+  ])('%s comes whole, without parts', async (_name, text, expected) => {
+    answering(text);
+    const { readTickets } = await reader();
+    const onFirstPart = vi.fn(() => true);
+    await expect(readTickets(7, onFirstPart)).resolves.toMatchObject(expected);
+    expect(onFirstPart).not.toHaveBeenCalled();
+    expect(types()).toEqual(['fetch']);
+  });
+
+  it('an answer of a wrong shape fails as the main thread would fail it', async () => {
+    answering('{"not": "a list"}');
+    const { readTickets } = await reader();
+    await expect(readTickets(7)).rejects.toMatchObject({
+      name: 'ExchangeError',
+      message: 'רשימת הקריאות במבנה שגוי.',
+    });
+  });
+
+  it("on Android the plugin's answer is only read by the worker", async () => {
+    answering(null);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    native.answer.mockResolvedValue({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(answerOf(60)),
+    });
+    const { readTickets } = await reader();
+    const outcome = await readTickets(7, () => true);
+    expect(outcome.kind === 'list' && outcome.tickets).toHaveLength(60);
+    expect(types()).toEqual(['answer', 'rest']);
+    expect(fetched).toBe(0);
+  });
+
+  it('a worker that fails to load leaves the exchange to the main thread', async () => {
+    answering(answerOf(80));
+    FakeWorker.failing = true;
+    const { readTickets } = await reader();
+    const outcome = await readTickets(7, () => true);
+    expect(outcome.kind === 'list' && outcome.tickets).toHaveLength(80);
+    expect(fetched).toBe(1);
+    // The next exchange goes the main thread's way at once.
+    await readTickets(7);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(fetched).toBe(2);
+  });
+
+  it("the deadline ends the worker's exchange", async () => {
+    vi.useFakeTimers();
+    answering(null);
+    const { readTickets } = await reader();
+    const outcome = readTickets(7).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toMatchObject({ name: 'ExchangeError', message: 'אין חיבור לשירות.' });
+    expect(types()).toEqual(['fetch', 'abort']);
+  });
+});
