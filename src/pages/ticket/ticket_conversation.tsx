@@ -67,7 +67,10 @@ export function TicketConversation({
     scrollElement: listElement,
     // The view is at most the correspondence box, a little over a third of the screen; the
     // margins follow once it is shown.
-    initialWindow: { from: 0, to: overscan === Infinity ? Infinity : window.innerHeight * correspondenceShare },
+    initialWindow: {
+      from: 0,
+      to: overscan === Infinity ? Infinity : window.innerHeight * correspondenceShare,
+    },
   });
 
   const scrollToEnd = useCallback(() => {
