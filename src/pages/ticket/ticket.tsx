@@ -79,39 +79,42 @@ export function Ticket({
     [ticket],
   );
 
-  const getItems = useCallback(async (asked?: Promise<ChatOutcome>) => {
-    let outcome: ChatOutcome;
-    try {
-      outcome = await (asked ?? postGetChatTicket(ticket.id, user.current.id));
-    } catch {
-      if (!mounted.current || current.current.loaded) return;
-      const saved = await savedConversation(user.current, textOf(ticket.id));
-      if (!mounted.current || current.current.loaded) return;
-      if (!saved) {
-        setState((s) => ({ ...s, failed: true }));
+  const getItems = useCallback(
+    async (asked?: Promise<ChatOutcome>) => {
+      let outcome: ChatOutcome;
+      try {
+        outcome = await (asked ?? postGetChatTicket(ticket.id, user.current.id));
+      } catch {
+        if (!mounted.current || current.current.loaded) return;
+        const saved = await savedConversation(user.current, textOf(ticket.id));
+        if (!mounted.current || current.current.loaded) return;
+        if (!saved) {
+          setState((s) => ({ ...s, failed: true }));
+          return;
+        }
+        const messages = await withWaitingReplies(saved.messages, false);
+        if (mounted.current && !current.current.loaded)
+          setState({ loaded: true, failed: false, messages, savedAt: saved.savedAt });
         return;
       }
-      const messages = await withWaitingReplies(saved.messages, false);
-      if (mounted.current && !current.current.loaded)
-        setState({ loaded: true, failed: false, messages, savedAt: saved.savedAt });
-      return;
-    }
-    if (!mounted.current) return;
-    if (outcome.kind === 'refused') {
-      // "Nothing" over a saved conversation leaves it shown as it is.
-      if (current.current.loaded) return;
-      const messages = await withWaitingReplies([], true);
+      if (!mounted.current) return;
+      if (outcome.kind === 'refused') {
+        // "Nothing" over a saved conversation leaves it shown as it is.
+        if (current.current.loaded) return;
+        const messages = await withWaitingReplies([], true);
+        if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
+        return;
+      }
+      // Kept when the page is idle: copying a long conversation would hold its first frame back.
+      // Nothing edits these records in place, so the copy taken then is the answer as it came.
+      const answer = outcome.messages;
+      const owner = user.current;
+      whenIdle(() => void keepConversation(owner, textOf(ticket.id), answer));
+      const messages = await withWaitingReplies(outcome.messages, true);
       if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
-      return;
-    }
-    // Kept when the page is idle: copying a long conversation would hold its first frame back.
-    // Nothing edits these records in place, so the copy taken then is the answer as it came.
-    const answer = outcome.messages;
-    const owner = user.current;
-    whenIdle(() => void keepConversation(owner, textOf(ticket.id), answer));
-    const messages = await withWaitingReplies(outcome.messages, true);
-    if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
-  }, [ticket, mounted, withWaitingReplies]);
+    },
+    [ticket, mounted, withWaitingReplies],
+  );
 
   useEffect(() => {
     if (started.current) return;
