@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { whenIdle } from './after-paint';
 import { useNavigator, usePage } from './navigator';
 import { signOutFromDrawer } from './session';
 import { mayDeleteUnsentReplies } from './unsent_replies';
@@ -21,10 +22,7 @@ export function NavBar({ ready }: { ready: boolean }) {
   const [filled, setFilled] = useState(false);
   useEffect(() => {
     if (filled || !ready) return;
-    const whenIdle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 300));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = whenIdle(() => setFilled(true), { timeout: 1500 });
-    return () => cancel(handle);
+    return whenIdle(() => setFilled(true), 1500);
   }, [filled, ready]);
 
   const openTickets = () => {

@@ -11,7 +11,7 @@ import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
-import { usePaintedOnce, whenIdle } from './after_paint';
+import { usePaintedOnce, whenIdle } from '../../widgets/after-paint';
 import { BackButton, TicketForm } from './ticket_form';
 import './ticket.css';
 

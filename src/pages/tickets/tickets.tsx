@@ -9,6 +9,7 @@ import {
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
+import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -187,7 +188,7 @@ export function Tickets() {
     else apply(tickets, metadata, null);
     // Kept once the frame that shows the cards is drawn; the cards need not wait for the storage.
     const user = userRef.current;
-    requestAnimationFrame(() => setTimeout(() => void keepTickets(user, text), 0));
+    afterPaint(() => void keepTickets(user, text));
   }, [mounted, showMessage]);
 
   const _onStateChanged = useCallback(
@@ -246,10 +247,7 @@ export function Tickets() {
   // The list's search texts are read while the screen is idle, not at the first keystroke.
   useEffect(() => {
     if (state.partial) return;
-    const soon = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = soon(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
-    return () => cancel(handle);
+    return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
   }, [visibleOf, state.tickets, state.partial, state.selectedFilter, edits]);
   // A first part is shown as it is; a search or a tab waits for the whole list.
   const waitingForRest =

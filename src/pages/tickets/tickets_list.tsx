@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { fileTrayOutline } from 'ionicons/icons';
+import { whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
 import { useListWindow, type ListWindow } from '../../widgets/windowing';
@@ -83,12 +84,7 @@ export const TicketsList = memo(function TicketsList({
   });
 
   // Once cards are shown, fetch the ticket screen's code while the user looks at them.
-  useEffect(() => {
-    const fetchSoon = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = fetchSoon(() => void loadTicketScreen().catch(() => undefined));
-    return () => cancel(handle);
-  }, []);
+  useEffect(() => whenIdle(() => void loadTicketScreen().catch(() => undefined)), []);
 
   if (tickets.length === 0) {
     return (

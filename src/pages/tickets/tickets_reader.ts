@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { post, type TransportRequest } from '../../platform/transport';
+import { afterPaint } from '../../widgets/after-paint';
 import type { JsonRecord } from '../../widgets/records';
 import {
   deadlineExchange,
@@ -103,7 +104,7 @@ function throughReader(
             };
             if (onFirstPart?.(message)) {
               // After the frame that shows the first part.
-              requestAnimationFrame(() => setTimeout(rest, 0));
+              afterPaint(rest);
             } else rest();
             return;
           }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterPaint } from '../../widgets/after-paint';
 import type { JsonRecord } from '../../widgets/records';
 import { _buildFilterTabs, _buildHeader, _buildStatsCards } from './tickets_controls';
 import { TicketsItem } from './tickets_item';
@@ -50,13 +51,6 @@ export function TicketsWarmUp({ onListTop }: { onListTop: (top: number) => void 
 /** On once the loading view has been painted, so the warm-up never holds up the spinner. */
 export function useWarmUp(): boolean {
   const [on, setOn] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setOn(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setOn(true)), []);
   return on;
 }

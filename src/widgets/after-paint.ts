@@ -17,12 +17,15 @@ export function afterPaint(action: () => void): () => void {
 
 /**
  * Runs `action` when the page has nothing else to do (at the latest after `latestMs`): for work
- * whose result nobody waits for.
+ * whose result nobody waits for. Answers a function that cancels it.
  */
-export function whenIdle(action: () => void, latestMs = 2000): void {
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(action, { timeout: latestMs });
-  else window.setTimeout(action, 50);
+export function whenIdle(action: () => void, latestMs = 2000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(action, { timeout: latestMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(action, 50);
+  return () => clearTimeout(timer);
 }
 
 /**
