@@ -66,8 +66,8 @@ export interface Opened {
   page: Page;
   scripts: Map<string, Buffer>;
   /**
-   * When each exchange's answer was whole (its last byte, ms since the page's time origin, so in
-   * the page's own clock), by endpoint: the page's own timeline lacks the ones a worker made.
+   * When each exchange's answer was whole (its last byte, in ms since the epoch), by endpoint:
+   * the page's own timeline lacks the ones a worker made.
    */
   answered: Map<string, number>;
 }
@@ -112,12 +112,7 @@ export async function open(
     const endpoint = /\/api\/(\w+)/.exec(new URL(request.url()).pathname)?.[1];
     if (!endpoint) return;
     const timing = request.timing();
-    void page
-      .evaluate(() => performance.timeOrigin)
-      .then(
-        (origin) => answered.set(endpoint, timing.startTime + timing.responseEnd - origin),
-        () => undefined,
-      );
+    answered.set(endpoint, timing.startTime + timing.responseEnd);
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -168,5 +163,5 @@ export async function answerEnd(opened: Opened, endpoint: string): Promise<numbe
   }
   const seen = opened.answered.get(endpoint);
   if (seen === undefined) throw new Error(`no ${endpoint} exchange was seen`);
-  return seen;
+  return seen - (await opened.page.evaluate(() => performance.timeOrigin));
 }
