@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 /**
  * The built app's Content Security Policy: scripts only from the app itself, connections only to
@@ -145,8 +146,31 @@ function ionicComponentsWithTheirScreens(): Plugin {
   };
 }
 
+/**
+ * A build for the demo service (the service on the page's own origin) carries brotli and gzip copies
+ * of its text files, which the service sends as they are instead of compressing each answer. The
+ * Android app reads its files from the package, where they would only take room.
+ */
+function compressedCopies(mode: string): Plugin[] {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  if (env.VITE_SERVICE_BASE_URL) return [];
+  return [
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+      include: /\.(html|css|js|svg|json|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), ionicComponentsWithTheirScreens()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(mode),
+    ionicComponentsWithTheirScreens(),
+    ...compressedCopies(mode),
+  ],
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -266,8 +266,9 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     });
   });
 
-  // The app's files go compressed when the browser takes it; the exchanges stay as they are.
-  app.get('*', compress(), (c) => serveApp(c, distDir));
+  // The app's files go compressed when the browser takes it (the build's own compressed copies
+  // where there are some); the exchanges stay as they are.
+  app.get('*', compress(), ...serveApp(distDir));
 
   return app;
 }

@@ -436,15 +436,21 @@ describe('the app folder', () => {
     ['/tickets', 'deflate', 'deflate', 'no-store'],
     ['/assets/index-Cm9x2Q1a.js', 'gzip, deflate, br', 'gzip', 'public, max-age=31536000, immutable'],
     ['/assets/index-Cm9x2Q1a.js', 'identity', null, 'public, max-age=31536000, immutable'],
+    ['/assets/start-Dk41Vq0z.js', 'gzip, deflate, br, zstd', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/start-Dk41Vq0z.js', 'gzip, deflate', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/start-Dk41Vq0z.js', 'identity', null, 'public, max-age=31536000, immutable'],
   ])('serves %s to "Accept-Encoding: %s" as %s, cached as "%s"', async (path, accepts, encoding, cache) => {
     const answer = await fetch(`${service.url}${path}`, { headers: { 'Accept-Encoding': accepts } });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-encoding')).toBe(encoding);
     expect(answer.headers.get('cache-control')).toBe(cache);
     // fetch undoes the encoding: the file arrives whole either way.
-    expect(await answer.text()).toMatch(
-      path.endsWith('.js') ? /^export const screens = "א{4000}";$/m : /<title>kesta<\/title>/,
-    );
+    const whole = path.includes('/start-')
+      ? /^export const start = "ב{4000}";$/m
+      : path.endsWith('.js')
+        ? /^export const screens = "א{4000}";$/m
+        : /<title>kesta<\/title>/;
+    expect(await answer.text()).toMatch(whole);
   });
 
   it('leaves the exchanges uncompressed', async () => {

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from './server';
@@ -36,15 +37,25 @@ export interface TestService extends RunningService {
 export async function startTestService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-demo-'));
   mkdirSync(join(dir, 'dist'));
+  // As large as a built page (about 2 KB), which is over the size that is worth compressing.
+  const preloads = Array.from(
+    { length: 20 },
+    (_, i) => `<link rel="modulepreload" href="/assets/p-${i}.js">`,
+  );
   writeFileSync(
     join(dir, 'dist', 'index.html'),
-    '<!doctype html><html lang="he" dir="rtl"><title>kesta</title></html>',
+    `<!doctype html><html lang="he" dir="rtl"><head><title>kesta</title>${preloads.join('')}</head></html>`,
   );
   mkdirSync(join(dir, 'dist', 'assets'));
   writeFileSync(
     join(dir, 'dist', 'assets', 'index-Cm9x2Q1a.js'),
     `export const screens = ${JSON.stringify('א'.repeat(4000))};\n`,
   );
+  // A file with the build's compressed copies beside it.
+  const start = `export const start = ${JSON.stringify('ב'.repeat(4000))};\n`;
+  writeFileSync(join(dir, 'dist', 'assets', 'start-Dk41Vq0z.js'), start);
+  writeFileSync(join(dir, 'dist', 'assets', 'start-Dk41Vq0z.js.br'), brotliCompressSync(start));
+  writeFileSync(join(dir, 'dist', 'assets', 'start-Dk41Vq0z.js.gz'), gzipSync(start));
   writeFileSync(join(dir, 'secret.txt'), 'outside the app folder');
   const lines: string[] = [];
   const service = await startService({
