@@ -1,5 +1,17 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
+// Part of the start already (the toolkit's overlays use it). Imported by name: loading the toolkit's
+// index at run time would keep every one of its exports in the start.
+import { menuController } from '@ionic/core/components';
 import { IonSpinner } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -52,7 +64,9 @@ export function AuthWrapper() {
   });
   const started = useRef(false);
 
-  useEffect(() => {
+  // Started as the screen is put in place, before its first frame: the reads are under way while
+  // that frame is drawn, not after it.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     const _checkAuthentication = async () => {
@@ -100,8 +114,6 @@ export function MyApp() {
       void (async () => {
         const top = stack.snapshot().at(-1);
         const menuId = top ? menuIdOf(top) : undefined;
-        // The drawer's controller loads with the first press, not with the sign-in screen.
-        const { menuController } = await import('@ionic/core/components');
         if (menuId && (await menuController.isOpen(menuId))) await menuController.close(menuId);
         else if (!stack.pop()) exitApp();
       })();
