@@ -152,13 +152,15 @@ test('search narrows the list as typed, keeps the focus, the place and the count
   await expect(card(page, 1012)).toBeVisible();
   await expect(page.locator('.tickets-stat-count')).toHaveText(counts);
 
-  // The diagnostic lines of the last redraw, exactly.
-  expect(lines.slice(-4)).toEqual([
-    '=== First item structure ===',
-    JSON.stringify(tickets[0]),
-    '=== Search query: "1012" ===',
-    `Total items: ${tickets.length}, Filtered: 1, Search: "1012", Filter: הכל`,
-  ]);
+  // The diagnostic lines of the last redraw, exactly; they are written after its frame.
+  await expect
+    .poll(() => lines.slice(-4))
+    .toEqual([
+      '=== First item structure ===',
+      JSON.stringify(tickets[0]),
+      '=== Search query: "1012" ===',
+      `Total items: ${tickets.length}, Filtered: 1, Search: "1012", Filter: הכל`,
+    ]);
 
   // Digits anywhere in the number; letters in the subject or the place.
   await searchField(page).fill('100');

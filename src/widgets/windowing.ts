@@ -39,16 +39,16 @@ export function rangeFor<T>(items: readonly T[], heightOf: (item: T) => number, 
   return [start, items.length];
 }
 
-/** Laid out on the page: a hidden element's entries have no heights to learn. */
-const shown = (element: Element) => element.getClientRects().length > 0;
-
 /**
  * Draws only the entries of a long list near its scroll's view; spacers stand in for the rest.
  *
  * The list element holds a spacer, the drawn entries (each with `data-index`), and a spacer. The
- * real height of each drawn entry is learned after drawing, before the frame is painted, and kept
- * per record, so the spacers stay true as the view moves. `scrollElement` is the element that
- * scrolls: an ancestor of the list, or the list itself.
+ * real height of each entry is learned the first time it is drawn, before the frame is painted,
+ * and kept per record, so the spacers stay true as the view moves; an entry whose size changes
+ * later (fonts arriving, a wider screen, its record edited) is measured again when the browser
+ * reports it. A drawing whose entries all have known heights and that reaches beyond the view
+ * reads nothing back from the page, so its layout is done once, in the frame. `scrollElement` is
+ * the element that scrolls: an ancestor of the list, or the list itself.
  *
  * A new list (a keystroke, an answer) is drawn first as far as the view shows, in the frame that
  * follows it; the entries of the margins come after that frame, in work that the next keystroke
@@ -151,7 +151,7 @@ export function useListWindow<T extends object>({
     // The first spacer's top is the first entry's top, whatever the list's own padding.
     const origin = list?.firstElementChild;
     // A list not laid out yet (its page still hidden) has no view; it is measured once shown.
-    if (!origin || !scrollElement || !shown(scrollElement)) return;
+    if (!origin || !scrollElement || scrollElement.clientHeight === 0) return;
     const viewTop = scrollElement.scrollTop;
     const top = origin.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
     const seen = { from: viewTop - top, to: viewTop + scrollElement.clientHeight - top };
@@ -182,40 +182,76 @@ export function useListWindow<T extends object>({
     };
   }, [scrollElement, update]);
 
-  // Learn the real heights of the drawn entries and correct the range: after each drawing, before
-  // the frame is painted, and whenever the list changes size (fonts arriving, a wider screen).
-  const measure = useCallback(() => {
-    const list = listRef.current;
-    if (!list || !shown(list)) return;
-    for (const slot of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      const index = Number(slot.dataset.index);
-      const item = items[index];
-      if (!item) continue;
-      const height = slot.offsetHeight;
-      const before = heightOf(item);
-      heights.set(item, height);
+  // The real heights of drawn entries, kept per record; the tops that follow them move along in
+  // one pass. Answers whether any height was new or changed. A hidden page's entries (no height)
+  // teach nothing.
+  const learn = useCallback(
+    (slots: Iterable<HTMLElement>) => {
+      const changes: [index: number, delta: number][] = [];
+      for (const slot of slots) {
+        const index = Number(slot.dataset.index);
+        const item = items[index];
+        if (!item) continue;
+        const height = slot.offsetHeight;
+        if (height === 0) continue;
+        const known = heights.get(item);
+        if (height === known) continue;
+        heights.set(item, height);
+        changes.push([index, height - (known ?? estimatedHeight)]);
+      }
       const sums = summed.current;
-      if (height === before || sums?.items !== items || sums.length !== items.length) continue;
-      const { tops } = sums;
-      for (let next = index + 1; next < tops.length; next++) tops[next] += height - before;
-    }
-    update();
-  }, [items, heights, heightOf, listRef, update]);
-  // Each drawing measures and may draw again before the frame; a range that keeps moving (entries
-  // whose heights change with their neighbours, the browser keeping the scroll on an anchor) goes
-  // on at the next frame instead of drawing again and again within this one.
+      if (changes.length > 0 && sums?.items === items && sums.length === items.length) {
+        changes.sort((a, b) => a[0] - b[0]);
+        const { tops } = sums;
+        let shift = 0;
+        let next = 0;
+        for (let index = changes[0][0] + 1; index < tops.length; index++) {
+          while (next < changes.length && changes[next][0] < index) shift += changes[next++][1];
+          tops[index] += shift;
+        }
+      }
+      return changes.length > 0;
+    },
+    [items, heights, estimatedHeight],
+  );
+  const slotsOf = (list: HTMLElement) => list.querySelectorAll<HTMLElement>(':scope > [data-index]');
+
+  // After each drawing, before the frame is painted: the heights of entries drawn for the first
+  // time, and the view read again where the drawing may not cover it (the list ends within it, so
+  // more entries may be wanted or the browser may move the scroll back), or where nothing is known
+  // yet. Each drawing may draw again before the frame; a range that keeps moving (entries whose
+  // heights change with their neighbours, the browser keeping the scroll on an anchor) goes on at
+  // the next frame instead of drawing again and again within this one.
+  const drawn = useRef<{ items: readonly T[] | null; scroll: HTMLElement | null }>({
+    items: null,
+    scroll: null,
+  });
   const drawingsThisFrame = useRef(0);
   const measureLater = useRef(0);
-  const latestMeasure = useRef(measure);
+  const measureNow = useCallback(() => {
+    const list = listRef.current;
+    if (list) learn(slotsOf(list));
+    update();
+  }, [listRef, learn, update]);
+  const latestMeasure = useRef(measureNow);
+  const drawnStart = Math.min(range[0], items.length);
+  const drawnEnd = Math.min(range[1], items.length);
   useLayoutEffect(() => {
-    latestMeasure.current = measure;
+    latestMeasure.current = measureNow;
+    const last = drawn.current;
+    let unknown = false;
+    for (let index = drawnStart; index < drawnEnd && !unknown; index++) unknown = !heights.has(items[index]);
+    const needed =
+      unknown || last.items === null || last.scroll !== scrollElement || drawnEnd >= items.length;
+    drawn.current = { items, scroll: scrollElement };
+    if (!needed) return;
     if (drawingsThisFrame.current === 0) {
       requestAnimationFrame(() => {
         drawingsThisFrame.current = 0;
       });
     }
     if (++drawingsThisFrame.current <= drawingsPerFrame) {
-      measure();
+      measureNow();
     } else if (!measureLater.current) {
       measureLater.current = requestAnimationFrame(() => {
         measureLater.current = 0;
@@ -224,18 +260,42 @@ export function useListWindow<T extends object>({
     }
   });
   useEffect(() => () => cancelAnimationFrame(measureLater.current), []);
-  useEffect(() => {
+
+  // Entries whose size changes after they were measured, and a scrolling element that changes
+  // size, as the browser reports them after its layout (nothing is laid out again to read them).
+  const observer = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<Element>());
+  const onResize = useRef<(entries: ResizeObserverEntry[]) => void>(() => undefined);
+  onResize.current = (entries) => {
+    const slots: HTMLElement[] = [];
+    let resized = false;
+    for (const entry of entries) {
+      if (entry.target === scrollElement) resized = true;
+      else if (entry.target instanceof HTMLElement) slots.push(entry.target);
+    }
+    if (learn(slots) || resized) update();
+  };
+  useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(list);
-    return () => observer.disconnect();
-  }, [listRef, measure]);
+    observer.current ??= new ResizeObserver((entries) => onResize.current(entries));
+    const watching = new Set<Element>(slotsOf(list));
+    if (scrollElement) watching.add(scrollElement);
+    for (const element of watching) if (!observed.current.has(element)) observer.current.observe(element);
+    for (const element of observed.current) if (!watching.has(element)) observer.current.unobserve(element);
+    observed.current = watching;
+  });
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+      observed.current = new Set();
+    },
+    [],
+  );
 
-  const start = Math.min(range[0], items.length);
-  const end = Math.min(range[1], items.length);
   const tops = topsOf(items, heightOf);
-  const above = tops[start];
-  const below = tops[items.length] - tops[end];
-  return { start, end, above, below, update };
+  const above = tops[drawnStart];
+  const below = tops[items.length] - tops[drawnEnd];
+  return { start: drawnStart, end: drawnEnd, above, below, update };
 }

@@ -7,7 +7,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { whenIdle } from '../../widgets/after-paint';
+import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import { Loading } from '../../widgets/loading';
 import { AppPage } from '../../widgets/page';
@@ -22,10 +22,13 @@ import { useLogoutDialog } from './tickets_logout';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 import './tickets.css';
 
+/** Diagnostic lines written by redraws whose frame has not been painted yet, in their order. */
+let waitingLines: string[] = [];
+
 /**
- * The diagnostic lines of a redraw while a search is active. They are written once the redraw's
- * own work is done, still before its frame: a console that is being watched records where each
- * line came from, which costs more the deeper the drawing is at that moment.
+ * The diagnostic lines of a redraw while a search is active. They are written once the frame that
+ * shows the redraw has been painted, in the order of the redraws: a console that is being watched
+ * records where each line came from, and that work would otherwise hold up the result.
  */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
@@ -38,9 +41,14 @@ function logSearch(state: _tickets, visibleCount: number): void {
   lines.push(
     `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
   );
-  queueMicrotask(() => {
-    for (const line of lines) console.log(line);
-  });
+  if (waitingLines.length === 0) {
+    afterPaint(() => {
+      const written = waitingLines;
+      waitingLines = [];
+      for (const line of written) console.log(line);
+    });
+  }
+  waitingLines.push(...lines);
 }
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
