@@ -642,15 +642,24 @@ test('while the list is on its way only the loading indicator is seen or reached
   await openSignedIn(page, service);
   await expect.poll(() => held.length).toBe(1);
   await expect(page.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
-  // The sample laid out meanwhile is there, yet nothing of it is seen, named or focused.
-  await expect(page.locator('.tickets-warm-up')).toHaveCount(1);
+  // The page drawn meanwhile is there, yet nothing of it is seen, named or focused: the screen
+  // looks the same without it.
+  const unseen = page.locator('.tickets-page-unseen');
+  await expect(unseen).toHaveCount(1);
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('heading')).toHaveCount(0);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => document.activeElement?.closest('.tickets-warm-up') ?? null)).toBeNull();
+  expect(await page.evaluate(() => document.activeElement?.closest('.tickets-page') ?? null)).toBeNull();
+  const withPage = await page.screenshot({ animations: 'disabled' });
+  await unseen.evaluate((element) => ((element as HTMLElement).style.display = 'none'));
+  const withoutPage = await page.screenshot({ animations: 'disabled' });
+  expect(withPage.equals(withoutPage)).toBe(true);
+  await unseen.evaluate((element) => ((element as HTMLElement).style.display = ''));
 
   await held[0].continue();
   await expect(page.getByRole('heading', { name: 'הקריאות שלי' })).toBeVisible();
-  await expect(page.locator('.tickets-warm-up')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(unseen).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 });

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
@@ -15,8 +9,9 @@ import { optionalText } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
-import { TicketsWarmUp, useWarmUp } from './tickets_warm_up';
+import { SampleCard, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
+import { Refresher } from './tickets_refresher';
 import { initialState, useTicketsLoading, type _tickets } from './tickets_loading';
 import { useLogoutDialog } from './tickets_logout';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
@@ -64,8 +59,9 @@ export function Tickets() {
   const { getItems, retry } = useTicketsLoading(state, setState);
 
   // The page's scrolling element, which the list follows to draw only the cards near the screen.
+  // Asked for at once: the content is there while the list loads, and the first list then draws
+  // with it instead of drawing the screen again once it is known.
   useEffect(() => {
-    if (!state.loaded) return;
     let current = true;
     void contentRef.current?.getScrollElement().then((element) => {
       if (current) setScrollElement(element);
@@ -73,7 +69,7 @@ export function Tickets() {
     return () => {
       current = false;
     };
-  }, [state.loaded]);
+  }, []);
 
   // A new page identity starts the page again at its top.
   useEffect(() => {
@@ -132,11 +128,6 @@ export function Tickets() {
     });
   }, []);
 
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    await getItems();
-    event.detail.complete();
-  };
-
   logSearch(state, visible.length);
   const warmUp = useWarmUp();
   const onListTop = (top: number) => {
@@ -151,54 +142,65 @@ export function Tickets() {
     <AppPage drawer drawerReady={state.loaded || state.failed}>
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
-        <IonRefresher slot="fixed" disabled={!state.loaded} onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refresher disabled={!state.loaded} reload={getItems} />
         {children}
       </IonContent>
     </AppPage>
   );
 
-  if (!state.loaded) {
+  if (state.failed && !state.loaded) {
     return _buildPage(
-      state.failed ? (
-        <div className="tickets-failed" role="alert">
-          <Glyph icon={cloudOfflineOutline} className="tickets-failed-icon" />
-          <div className="tickets-failed-text">לא ניתן לטעון את הקריאות</div>
-          <IonButton className="tickets-failed-retry" onClick={retry}>
-            נסו שוב
-          </IonButton>
-        </div>
-      ) : (
-        <>
-          <Loading size={70} />
-          {warmUp && <TicketsWarmUp onListTop={onListTop} />}
-        </>
-      ),
+      <div className="tickets-failed" role="alert">
+        <Glyph icon={cloudOfflineOutline} className="tickets-failed-icon" />
+        <div className="tickets-failed-text">לא ניתן לטעון את הקריאות</div>
+        <IonButton className="tickets-failed-retry" onClick={retry}>
+          נסו שוב
+        </IonButton>
+      </div>,
     );
   }
 
+  // While the list is on its way the page is drawn unseen beneath the loading indicator (see
+  // SampleCard), bearing the identity the first answer will give it, so that answer finds it
+  // drawn and adds only what it brings.
+  const unseen = !state.loaded;
   const name = optionalText(state.user, 'name') ?? 'משתמש';
 
   return _buildPage(
-    <div key={state.pageIdentity} className="tickets-page">
-      {_buildHeader(name, _showLogoutDialog)}
-      {_buildStatsCards(counts)}
-      {_buildSearchBar(state.searchQuery, onSearch)}
-      {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
-      {waitingForRest ? (
-        <Loading size={40} />
-      ) : (
-        <TicketsList
-          identity={state.listIdentity}
-          tickets={visible}
-          more={state.partial ? state.partial.total - state.tickets.length : 0}
-          metadata={state.metadata}
-          scrollElement={scrollElement}
-          lastWindow={lastWindow}
-          onTicketClosed={onTicketClosed}
-        />
+    <>
+      {unseen && (
+        <div className="tickets-loading-cover">
+          <Loading size={70} />
+        </div>
       )}
-    </div>,
+      {(!unseen || warmUp) && (
+        <div
+          key={unseen ? `scroll-${state.reloadCounter + 1}` : state.pageIdentity}
+          className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
+          aria-hidden={unseen || undefined}
+          inert={unseen}
+        >
+          {_buildHeader(name, _showLogoutDialog)}
+          {_buildStatsCards(counts)}
+          {_buildSearchBar(state.searchQuery, onSearch)}
+          {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
+          {unseen ? (
+            <SampleCard onListTop={onListTop} />
+          ) : waitingForRest ? (
+            <Loading size={40} />
+          ) : (
+            <TicketsList
+              identity={state.listIdentity}
+              tickets={visible}
+              more={state.partial ? state.partial.total - state.tickets.length : 0}
+              metadata={state.metadata}
+              scrollElement={scrollElement}
+              lastWindow={lastWindow}
+              onTicketClosed={onTicketClosed}
+            />
+          )}
+        </div>
+      )}
+    </>,
   );
 }

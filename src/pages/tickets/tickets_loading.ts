@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { flushSync } from 'react-dom';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
 import { afterPaint } from '../../widgets/after-paint';
@@ -113,7 +114,8 @@ export function useTicketsLoading(
         loadedRef.current = true;
         showedPart = true;
         const partial = { total: part.total, counts: part.counts };
-        setState((s) => applied(s, part.tickets, part.metadata, null, partial));
+        // Drawn in this very task, ahead of whatever else is queued, so the next frame shows it.
+        flushSync(() => setState((s) => applied(s, part.tickets, part.metadata, null, partial)));
         return true;
       });
       outcome = await reading;
@@ -145,7 +147,7 @@ export function useTicketsLoading(
     // The rest of a list whose first part is shown completes it: the same answer, so the page and
     // its cards stay as they are.
     if (showedPart) setState((s) => ({ ...s, tickets, metadata, partial: null }));
-    else setState((s) => applied(s, tickets, metadata, null));
+    else flushSync(() => setState((s) => applied(s, tickets, metadata, null)));
     // Kept once the frame that shows the cards is drawn; the cards need not wait for the storage.
     const user = userRef.current;
     afterPaint(() => void keepTickets(user, text));

@@ -1,0 +1,24 @@
+import { memo } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+
+/**
+ * The pull-to-refresh gesture, which shows its indicator until the reload is done. Drawn again only
+ * when it is switched on: the toolkit's wrapper sets every property of its element at each drawing.
+ */
+export const Refresher = memo(function Refresher({
+  disabled,
+  reload,
+}: {
+  disabled: boolean;
+  reload: () => Promise<void>;
+}) {
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    await reload();
+    event.detail.complete();
+  };
+  return (
+    <IonRefresher slot="fixed" disabled={disabled} onIonRefresh={(event) => void onRefresh(event)}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
