@@ -13,7 +13,10 @@ import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { usePaintedOnce, whenIdle } from '../../widgets/after-paint';
 import { BackButton, TicketForm } from './ticket_form';
+import { skipTicketWarmUp } from './ticket_warm_up';
 import './ticket.css';
+
+export { warmUpTicketScreen } from './ticket_warm_up';
 
 interface _ticketState {
   loaded: boolean;
@@ -38,6 +41,7 @@ type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
  * screen is being drawn.
  */
 export async function ticketScreen(ticket: JsonRecord, metadata: JsonRecord): Promise<ReactElement> {
+  skipTicketWarmUp();
   const user = await sessionUser();
   const firstLoad = postGetChatTicket(ticket.id, user.id);
   // The screen handles its failure; a screen that never came leaves nothing unhandled.

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../widgets/navigator';
@@ -111,8 +110,11 @@ export function TicketForm({
     );
   };
 
+  // A plain scrolling element that looks as the toolkit's content does: it is drawn completely in
+  // the same frame (the toolkit's draws its inside a task later, and lays out its children only
+  // then), so the screen's first frame is laid out once.
   return (
-    <IonContent className="ticket-form">
+    <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
         <TicketConversation messages={messages} marks={marks} handle={conversation} />
@@ -120,6 +122,6 @@ export function TicketForm({
       {/* The newest messages stay in view while the keyboard opens. */}
       <TicketComposer onSend={onSend} onFocus={() => later(500, scrollToEnd)} />
       <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
-    </IonContent>
+    </main>
   );
 }

@@ -83,8 +83,19 @@ export const TicketsList = memo(function TicketsList({
     marginsAfter,
   });
 
-  // Once cards are shown, fetch the ticket screen's code while the user looks at them.
-  useEffect(() => whenIdle(() => void loadTicketScreen().catch(() => undefined)), []);
+  // Once cards are shown, fetch the ticket screen's code and draw it once unseen (its faces and
+  // rules set up) while the user looks at them.
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          void loadTicketScreen().then(
+            (screen) => screen.warmUpTicketScreen(),
+            () => undefined,
+          ),
+      ),
+    [],
+  );
 
   if (tickets.length === 0) {
     return (
