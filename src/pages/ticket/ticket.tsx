@@ -32,13 +32,39 @@ const initialState: _ticketState = { loaded: false, failed: false, messages: [],
 
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
+/**
+ * An answer this quick opens the screen with the conversation in its first frame: the card's
+ * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
+ * slow phone a whole frame before the conversation.
+ */
+const quickAnswerMs = 100;
 
 type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
+
+/** The conversation with the replies still in the outbox at its end, as they were sent. */
+async function withWaitingReplies(
+  user: JsonRecord,
+  ticket: JsonRecord,
+  messages: JsonRecord[],
+  fromService: boolean,
+): Promise<JsonRecord[]> {
+  return [...messages, ...(await repliesToShow(textOf(user.id), textOf(ticket.id), messages, fromService))];
+}
+
+/** An answer of the service as the screen shows it; a conversation is kept for offline use. */
+function shownAnswer(user: JsonRecord, ticket: JsonRecord, outcome: ChatOutcome): Promise<JsonRecord[]> {
+  if (outcome.kind === 'refused') return withWaitingReplies(user, ticket, [], true);
+  // Kept when the page is idle: copying a long conversation would hold its first frame back.
+  // Nothing edits these records in place, so the copy taken then is the answer as it came.
+  const answer = outcome.messages;
+  whenIdle(() => void keepConversation(user, textOf(ticket.id), answer));
+  return withWaitingReplies(user, ticket, outcome.messages, true);
+}
 
 /**
  * The screen that a tap on a card opens, with its correspondence already asked for (for the
  * signed-in user, read first as for every request of the screen): the answer travels while the
- * screen is being drawn.
+ * screen is being drawn, or, when it comes at once, the screen opens with it.
  */
 export async function ticketScreen(ticket: JsonRecord, metadata: JsonRecord): Promise<ReactElement> {
   skipTicketWarmUp();
@@ -46,88 +72,79 @@ export async function ticketScreen(ticket: JsonRecord, metadata: JsonRecord): Pr
   const firstLoad = postGetChatTicket(ticket.id, user.id);
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
-  return <Ticket ticket={ticket} metadata={metadata} firstLoad={firstLoad} />;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const quick = await Promise.race([
+    firstLoad.catch(() => null),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), quickAnswerMs))),
+  ]);
+  clearTimeout(timer);
+  if (quick === null) return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
+  const messages = await shownAnswer(user, ticket, quick);
+  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={messages} />;
 }
 
 /**
- * One ticket, opened from its card with the card's very record and the list metadata: the
- * correspondence is fetched once (`firstLoad` when it was asked for already), then the detail
- * view shows it. When it cannot be fetched, the conversation kept from an earlier opening is
- * shown until a load succeeds.
+ * One ticket, opened from its card with the card's very record and the list metadata, for the
+ * signed-in `user`: the correspondence is fetched once (`firstLoad` when it was asked for
+ * already; `shown` when it is already here), then the detail view shows it. When it cannot be
+ * fetched, the conversation kept from an earlier opening is shown until a load succeeds.
  */
 export function Ticket({
   ticket,
   metadata,
+  user,
   firstLoad,
+  shown,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
+  user: JsonRecord;
   firstLoad?: Promise<ChatOutcome>;
+  shown?: JsonRecord[];
 }) {
   const mounted = useMounted();
   const page = usePage();
-  const [state, setState] = useState<_ticketState>(initialState);
+  const [state, setState] = useState<_ticketState>(() =>
+    shown ? { loaded: true, failed: false, messages: shown, savedAt: null } : initialState,
+  );
   const current = useRef(state);
   useEffect(() => {
     current.current = state;
   });
-  const user = useRef<JsonRecord>({});
-  const started = useRef(false);
-
-  /** The conversation with the replies still in the outbox at its end, as they were sent. */
-  const withWaitingReplies = useCallback(
-    async (messages: JsonRecord[], fromService: boolean) => [
-      ...messages,
-      ...(await repliesToShow(textOf(user.current.id), textOf(ticket.id), messages, fromService)),
-    ],
-    [ticket],
-  );
+  const started = useRef(shown !== undefined);
 
   const getItems = useCallback(
     async (asked?: Promise<ChatOutcome>) => {
       let outcome: ChatOutcome;
       try {
-        outcome = await (asked ?? postGetChatTicket(ticket.id, user.current.id));
+        outcome = await (asked ?? postGetChatTicket(ticket.id, user.id));
       } catch {
         if (!mounted.current || current.current.loaded) return;
-        const saved = await savedConversation(user.current, textOf(ticket.id));
+        const saved = await savedConversation(user, textOf(ticket.id));
         if (!mounted.current || current.current.loaded) return;
         if (!saved) {
           setState((s) => ({ ...s, failed: true }));
           return;
         }
-        const messages = await withWaitingReplies(saved.messages, false);
+        const messages = await withWaitingReplies(user, ticket, saved.messages, false);
         if (mounted.current && !current.current.loaded)
           setState({ loaded: true, failed: false, messages, savedAt: saved.savedAt });
         return;
       }
       if (!mounted.current) return;
-      if (outcome.kind === 'refused') {
-        // "Nothing" over a saved conversation leaves it shown as it is.
-        if (current.current.loaded) return;
-        const messages = await withWaitingReplies([], true);
-        if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
-        return;
-      }
-      // Kept when the page is idle: copying a long conversation would hold its first frame back.
-      // Nothing edits these records in place, so the copy taken then is the answer as it came.
-      const answer = outcome.messages;
-      const owner = user.current;
-      whenIdle(() => void keepConversation(owner, textOf(ticket.id), answer));
-      const messages = await withWaitingReplies(outcome.messages, true);
+      // "Nothing" over a saved conversation leaves it shown as it is.
+      if (outcome.kind === 'refused' && current.current.loaded) return;
+      const messages = await shownAnswer(user, ticket, outcome);
       if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
     },
-    [ticket, mounted, withWaitingReplies],
+    [ticket, user, mounted],
   );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void (async () => {
-      if (Object.keys(user.current).length === 0) user.current = await sessionUser();
-      if (mounted.current) await getItems(firstLoad);
-    })();
-  }, [getItems, mounted, firstLoad]);
+    void getItems(firstLoad);
+  }, [getItems, firstLoad]);
 
   const retry = () => {
     setState((s) => ({ ...s, failed: false }));
@@ -146,7 +163,7 @@ export function Ticket({
     return (
       <AppPage drawer={drawer} className="ticket-page">
         {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
-        <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user.current} />
+        <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user} />
       </AppPage>
     );
   }
