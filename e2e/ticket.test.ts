@@ -255,6 +255,58 @@ test.describe('opening a ticket', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a quick answer opens the screen with its conversation, never with a loading view', async ({
+    page,
+    service,
+  }) => {
+    // Every ticket page drawn from the tap on, as each change of the page is seen.
+    await page.addInitScript(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages = drawn;
+      new MutationObserver(() => {
+        for (const ticketPage of Array.from(document.querySelectorAll('.stack-page-top .ticket-page'))) {
+          const shows = ticketPage.querySelector('.loading-box') ? 'loading' : 'ticket';
+          if (drawn.at(-1) !== shows) drawn.push(shows);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openSignedIn(page, service);
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(4);
+    expect(
+      await page.evaluate(() => (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages),
+    ).toEqual(['ticket']);
+  });
+
+  test('the screen drawn unseen while the list stands idle is never on the page for anything else', async ({
+    page,
+    service,
+  }) => {
+    // Each unseen drawing as the page's own observers meet it: in the page, or gone already.
+    await page.addInitScript(() => {
+      const met: boolean[] = [];
+      (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings = met;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node instanceof HTMLElement && node.classList.contains('ticket-warm-up'))
+              met.push(node.isConnected);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const met = () =>
+      page.evaluate(() => (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings);
+    await openSignedIn(page, service);
+    await expect(page.locator('.tickets-item').first()).toBeVisible();
+    // Both parts of the screen were drawn, and each was gone before anything could see it.
+    await expect.poll(met).toHaveLength(2);
+    expect(await met()).toEqual([false, false]);
+    await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
+    // The first ticket opened after it shows as ever.
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(4);
+    await expect(page.locator('.ticket-title')).toHaveText(printer);
+  });
+
   test('keeps the drawer in reach while the correspondence is still loading', async ({ page, service }) => {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
