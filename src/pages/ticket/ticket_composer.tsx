@@ -15,6 +15,13 @@ export function TicketComposer({ onSend, onFocus }: { onSend: (text: string) => 
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // An empty field is one line high by its own style; measuring it would lay out the whole screen
+    // once more before its first frame.
+    if (text === '') {
+      field.style.height = '';
+      field.style.overflowY = 'hidden';
+      return;
+    }
     field.style.height = 'auto';
     const max = parseFloat(getComputedStyle(field).maxHeight) || Infinity;
     field.style.height = `${Math.min(field.scrollHeight + 2, max)}px`;
