@@ -616,6 +616,58 @@ test('a long list shows its first cards with the counters of the whole list, and
   await expect(card(page, 52_499)).toBeVisible();
 });
 
+/**
+ * Records, at every change of the page, whether a card of the list was drawn unseen, and what the
+ * "חדשות" counter read when a card of the list was first there to be seen.
+ */
+async function watchCards(page: Page) {
+  await page.addInitScript(() => {
+    const cards: { unseen: boolean; shownWith: string | null } = { unseen: false, shownWith: null };
+    Object.assign(window, { __cards: cards });
+    new MutationObserver(() => {
+      // The sample card laid out while the list loads is no card of the list.
+      document.querySelectorAll('.tickets-item:not([data-ticket-id="-1"])').forEach((card) => {
+        if (card.closest('.tickets-page-unseen')) cards.unseen = true;
+        else
+          cards.shownWith ??=
+            document.querySelector('.tickets-stat[data-label="חדשות"] .tickets-stat-count')?.textContent ??
+            '';
+      });
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __cards: object }).__cards);
+}
+
+test("a long answer's first cards are shown with the counters of the whole list", async ({
+  page,
+  service,
+}) => {
+  const [, metadata] = await serviceList(service);
+  const tickets = longList(5_000);
+  const cardsSeen = await watchCards(page);
+  await page.route(getTicketsRoute, (route) => jsonAnswer(route, JSON.stringify([tickets, metadata])));
+  await openTickets(page, service);
+  await expect(card(page, tickets[0].id)).toBeVisible();
+  await expect(counter(page, 'דחופות')).toHaveText('500');
+  await expect(list(page)).toHaveAttribute('data-count', '5000');
+  // Drawn before the whole answer was read (or not, when it was read first), never shown before.
+  expect(await cardsSeen()).toMatchObject({ shownWith: '1667' });
+});
+
+test('a long answer broken at its end shows none of the cards drawn from its start', async ({
+  page,
+  service,
+}) => {
+  const [, metadata] = await serviceList(service);
+  const text = JSON.stringify([longList(5_000), metadata]);
+  const cardsSeen = await watchCards(page);
+  await page.route(getTicketsRoute, (route) => jsonAnswer(route, text.slice(0, -2)));
+  await openSignedIn(page, service);
+  await expect(page.getByText('לא ניתן לטעון את הקריאות')).toBeVisible();
+  expect(await cardsSeen()).toEqual({ unseen: true, shownWith: null });
+  await expect(cards(page)).toHaveCount(0);
+});
+
 test('without the list reader the list is read as every other answer', async ({ page, service }) => {
   const [, metadata] = await serviceList(service);
   const tickets = longList(300);
@@ -651,11 +703,16 @@ test('while the list is on its way only the loading indicator is seen or reached
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement?.closest('.tickets-page') ?? null)).toBeNull();
+  // The indicator's dots are not drawn alike from one picture to the next: both are taken without.
+  await page
+    .locator('.loading-box')
+    .evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'));
   const withPage = await page.screenshot({ animations: 'disabled' });
   await unseen.evaluate((element) => ((element as HTMLElement).style.display = 'none'));
   const withoutPage = await page.screenshot({ animations: 'disabled' });
   expect(withPage.equals(withoutPage)).toBe(true);
   await unseen.evaluate((element) => ((element as HTMLElement).style.display = ''));
+  await page.locator('.loading-box').evaluate((element) => ((element as HTMLElement).style.visibility = ''));
 
   await held[0].continue();
   await expect(page.getByRole('heading', { name: 'הקריאות שלי' })).toBeVisible();

@@ -81,9 +81,9 @@ export function Tickets() {
   const [visibleOf] = useState(() => rememberingVisibleTickets());
   // The list's search texts are read while the screen is idle, not at the first keystroke.
   useEffect(() => {
-    if (state.partial) return;
+    if (state.partial || !state.loaded) return;
     return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
-  }, [visibleOf, state.tickets, state.partial, state.selectedFilter, edits]);
+  }, [visibleOf, state.tickets, state.partial, state.loaded, state.selectedFilter, edits]);
   // A first part is shown as it is; a search or a tab waits for the whole list.
   const waitingForRest =
     state.partial !== null && (state.searchQuery !== '' || state.selectedFilter.id !== allFilter.id);
@@ -162,7 +162,8 @@ export function Tickets() {
 
   // While the list is on its way the page is drawn unseen beneath the loading indicator (see
   // SampleCard), bearing the identity the first answer will give it, so that answer finds it
-  // drawn and adds only what it brings.
+  // drawn and adds only what it brings. A long answer's first cards are drawn there too, while
+  // the rest of it is read.
   const unseen = !state.loaded;
   const name = optionalText(state.user, 'name') ?? 'משתמש';
 
@@ -184,7 +185,7 @@ export function Tickets() {
           {_buildStatsCards(counts)}
           {_buildSearchBar(state.searchQuery, onSearch)}
           {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
-          {unseen ? (
+          {unseen && state.tickets.length === 0 ? (
             <SampleCard onListTop={onListTop} />
           ) : waitingForRest ? (
             <Loading size={40} />

@@ -22,6 +22,7 @@ import { allFilter, type StatusFilter, type TicketCounts } from './visible';
  */
 
 export interface _tickets {
+  /** Before the first answer is applied: a long answer's first tickets, drawn unseen, or none. */
   tickets: JsonRecord[];
   metadata: JsonRecord;
   /** Set once an answer has been applied, "false" included; never unset. */
@@ -107,17 +108,26 @@ export function useTicketsLoading(
     let outcome;
     let showedPart = false;
     try {
-      const reading = readTickets(userRef.current.id, (part) => {
-        // Only a screen with nothing to show yet shows the first part; a shown list stays as it
-        // is until the whole new one is in.
-        if (!mounted.current || loadedRef.current) return false;
-        loadedRef.current = true;
-        showedPart = true;
-        const partial = { total: part.total, counts: part.counts };
-        // Drawn in this very task, ahead of whatever else is queued, so the next frame shows it.
-        flushSync(() => setState((s) => applied(s, part.tickets, part.metadata, null, partial)));
-        return true;
-      });
+      // A long answer's first cards, drawn unseen while the rest is read, by a screen that has
+      // nothing to show yet; the answer's first part or whole list then shows them.
+      const drawEarly = (tickets: JsonRecord[]) => {
+        if (mounted.current && !loadedRef.current) setState((s) => (s.loaded ? s : { ...s, tickets }));
+      };
+      const reading = readTickets(
+        userRef.current.id,
+        (part) => {
+          // Only a screen with nothing to show yet shows the first part; a shown list stays as it
+          // is until the whole new one is in.
+          if (!mounted.current || loadedRef.current) return false;
+          loadedRef.current = true;
+          showedPart = true;
+          const partial = { total: part.total, counts: part.counts };
+          // Drawn in this very task, ahead of whatever else is queued, so the next frame shows it.
+          flushSync(() => setState((s) => applied(s, part.tickets, part.metadata, null, partial)));
+          return true;
+        },
+        drawEarly,
+      );
       outcome = await reading;
     } catch (error) {
       if (!mounted.current) return;
@@ -131,7 +141,7 @@ export function useTicketsLoading(
         if (saved) {
           loadedRef.current = true;
           setState((s) => applied(s, saved.tickets, saved.metadata, saved.savedAt));
-        } else setState((s) => (s.loaded ? s : { ...s, failed: true }));
+        } else setState((s) => (s.loaded ? s : { ...s, failed: true, tickets: [] }));
       }
       // A screen under another page keeps its list quietly.
       else if (isTopRef.current) showMessage('הרענון נכשל', { kind: 'error' });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
+import type { JsonRecord } from '../../widgets/records';
 import type { ReaderRequest } from './tickets_parts';
 import { readerCore } from './tickets_reader_core';
 
@@ -88,6 +89,36 @@ describe('the tickets reader', () => {
     expect(outcome.kind === 'list' && outcome.tickets.map((ticket) => ticket.id)).toEqual([
       ...Array(120).keys(),
     ]);
+  });
+
+  it("a long answer's first tickets come before it is read whole, and the list begins with those very records", async () => {
+    const count = 6000;
+    // Long enough to be sent early.
+    const records = Array.from({ length: count }, (_, id) => ({
+      id,
+      status: 'חדש',
+      user: 'נושא '.repeat(20),
+    }));
+    answering(JSON.stringify([records, { statuses: [] }]));
+    const { readTickets } = await reader();
+    const early: JsonRecord[][] = [];
+    let first: JsonRecord[] = [];
+    const outcome = await readTickets(
+      7,
+      (part) => {
+        expect(part).toMatchObject({ total: count, counts: { fresh: count } });
+        first = part.tickets;
+        return true;
+      },
+      (tickets) => early.push(tickets),
+    );
+    expect(early).toHaveLength(1);
+    expect(early[0].length).toBeGreaterThan(0);
+    // The very records drawn early: a card drawn for one stays with it.
+    expect(early[0].every((ticket, index) => first[index] === ticket)).toBe(true);
+    const tickets = outcome.kind === 'list' ? outcome.tickets : [];
+    expect(tickets.map((ticket) => ticket.id)).toEqual([...Array(count).keys()]);
+    expect(tickets[0]).toBe(early[0][0]);
   });
 
   it.each([

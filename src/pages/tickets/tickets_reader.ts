@@ -58,6 +58,7 @@ function throughReader(
   worker: Worker,
   request: TransportRequest,
   onFirstPart: ((part: FirstPart) => boolean) | undefined,
+  onEarly: ((tickets: JsonRecord[]) => void) | undefined,
 ): Promise<ReaderAnswer> {
   return new Promise<ReaderAnswer>((resolveAnswer, rejectAnswer) => {
     const id = nextId++;
@@ -71,6 +72,8 @@ function throughReader(
     outcome.catch(() => undefined);
     let answered = false;
     let first: FirstPart | null = null;
+    // A long answer's first tickets, sent before the rest was parsed: the list begins with them.
+    let early: JsonRecord[] = [];
     const later: JsonRecord[][] = [];
     const end = () => pending.delete(id);
     const fail = (error: unknown) => {
@@ -96,13 +99,18 @@ function throughReader(
             end();
             resolveOutcome({ kind: 'refused' });
             return;
+          case 'early':
+            early = message.tickets;
+            onEarly?.(early);
+            return;
           case 'first': {
-            first = message;
-            if (message.total === message.tickets.length) return;
+            const part: FirstPart = { ...message, tickets: early.concat(message.tickets) };
+            first = part;
+            if (part.total === part.tickets.length) return;
             const rest = () => {
               if (pending.has(id)) worker.postMessage({ type: 'rest', id } satisfies ReaderRequest);
             };
-            if (onFirstPart?.(message)) {
+            if (onFirstPart?.(part)) {
               // After the frame that shows the first part.
               afterPaint(rest);
             } else rest();
@@ -149,12 +157,16 @@ function throughReader(
 /**
  * getTickets, read off the main thread where a worker can run. `onFirstPart` receives the first
  * part of a list too long for one part, as soon as it is read, and answers whether it shows it;
- * the outcome holds the whole list.
+ * the outcome holds the whole list. `onEarly` receives a long answer's first tickets before the
+ * whole answer is read and judged: they may be drawn unseen, and stand only if the first part or
+ * the outcome follows (they are its first tickets, the very same records); a failure may follow
+ * instead.
  * Without a worker (or when it fails to load) the exchange is made as every other one.
  */
 export async function readTickets(
   uid: unknown,
   onFirstPart?: (part: FirstPart) => boolean,
+  onEarly?: (tickets: JsonRecord[]) => void,
 ): Promise<TicketsOutcome> {
   const worker = startReader();
   if (!worker) return postGetTickets(uid);
@@ -162,7 +174,7 @@ export async function readTickets(
     const answer = await deadlineExchange(
       'getTickets',
       serviceRequest('getTickets', 'form', [['uid', uid]]),
-      (request) => throughReader(worker, request, onFirstPart),
+      (request) => throughReader(worker, request, onFirstPart, onEarly),
     );
     return await answer.outcome;
   } catch (error) {
