@@ -17,14 +17,15 @@ export function afterPaint(action: () => void): () => void {
 
 /**
  * Runs `action` when the page has nothing else to do (at the latest after `latestMs`): for work
- * whose result nobody waits for. Answers a function that cancels it.
+ * whose result nobody waits for. Answers a function that cancels it. `action` is told how long the
+ * page expects to stay idle, where the browser says.
  */
-export function whenIdle(action: () => void, latestMs = 2000): () => void {
+export function whenIdle(action: (idle?: IdleDeadline) => void, latestMs = 2000): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(action, { timeout: latestMs });
+    const handle = window.requestIdleCallback((idle) => action(idle), { timeout: latestMs });
     return () => window.cancelIdleCallback(handle);
   }
-  const timer = window.setTimeout(action, 50);
+  const timer = window.setTimeout(() => action(), 50);
   return () => clearTimeout(timer);
 }
 

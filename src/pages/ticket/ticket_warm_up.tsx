@@ -54,6 +54,26 @@ const parts: (() => ReactNode)[] = [
   () => <TicketForm ticket={{ ...sampleTicket }} messages={[]} metadata={{}} user={{}} />,
 ];
 
+/** What the browser gives a page with nothing scheduled at all is 50 ms. */
+const wholeIdlePeriodMs = 45;
+/** A press, and the tap that may follow it, are left to finish before a part is drawn. */
+const afterInputMs = 250;
+
+let lastInput = -Infinity;
+let pressed = false;
+const inputEvents = ['pointerdown', 'pointerup', 'pointercancel', 'keydown'] as const;
+const onInput = (event: Event) => {
+  lastInput = performance.now();
+  pressed = event.type === 'pointerdown';
+};
+const following = (on: boolean) => {
+  for (const type of inputEvents)
+    if (on) window.addEventListener(type, onInput, { capture: true, passive: true });
+    else window.removeEventListener(type, onInput, { capture: true });
+};
+/** Whether the user is pressing, typing or tapping just now. */
+const busyWithInput = () => pressed || performance.now() - lastInput < afterInputMs;
+
 let state: 'idle' | 'waiting' | 'done' = 'idle';
 let cancel: () => void = () => undefined;
 
@@ -83,12 +103,19 @@ function drawUnseen(part: () => ReactNode): void {
 export function warmUpTicketScreen(): void {
   if (state !== 'idle') return;
   state = 'waiting';
+  following(true);
   const next = (index: number) => {
-    cancel = whenIdle(() => {
+    cancel = whenIdle((idle) => {
       if (state !== 'waiting') return;
+      // A part takes a slow phone most of an idle period: it waits for a whole one, and for the
+      // user's press or tap to be over, so neither a keystroke nor a tap is held up by it.
+      if (busyWithInput() || (idle && !idle.didTimeout && idle.timeRemaining() < wholeIdlePeriodMs)) {
+        next(index);
+        return;
+      }
       drawUnseen(parts[index]);
       if (index + 1 < parts.length) next(index + 1);
-      else state = 'done';
+      else finish();
     });
   };
   next(0);
@@ -97,5 +124,10 @@ export function warmUpTicketScreen(): void {
 /** A ticket screen is opening: a warm-up not run yet would only stand in its way. */
 export function skipTicketWarmUp(): void {
   if (state === 'waiting') cancel();
+  finish();
+}
+
+function finish(): void {
   state = 'done';
+  following(false);
 }
