@@ -1,5 +1,6 @@
 import { useCallback, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { flushSync } from 'react-dom';
+import { afterPaint } from '../../widgets/after-paint';
 import { HtmlFragment } from '../../widgets/html';
 import { optionalText, type JsonRecord } from '../../widgets/records';
 import { useListWindow } from '../../widgets/windowing';
@@ -52,9 +53,12 @@ export function TicketConversation({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  // The list scrolls by itself. Its first frame draws what the box holds by the estimated heights,
+  // in one drawing; the window follows its scrolling from the frame after.
   const attachList = useCallback((element: HTMLDivElement | null) => {
     listRef.current = element;
-    setListElement(element);
+    if (!element) setListElement(null);
+    else afterPaint(() => listRef.current === element && setListElement(element));
   }, []);
 
   const overscan = messages.length > wholeConversation ? messageOverscan : Infinity;
