@@ -136,9 +136,12 @@ export function useListWindow<T extends object>({
       });
     };
     drawMarginsNow.current = draw;
-    frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(draw, delay);
-    });
+    // A delay ends well after the frame that shows the view; without one, wait for that frame.
+    if (delay > 0) timer = window.setTimeout(draw, delay);
+    else
+      frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(draw);
+      });
     return () => {
       drawMarginsNow.current = null;
       cancelAnimationFrame(frame);

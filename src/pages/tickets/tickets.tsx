@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterPaint, whenIdle } from '../../widgets/after-paint';
@@ -49,7 +58,13 @@ function logSearch(state: _tickets, visibleCount: number): void {
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
   const mounted = useMounted();
-  const _showLogoutDialog = useLogoutDialog();
+  // The same function at every redraw, so the heading is not drawn again at each keystroke.
+  const logoutDialog = useLogoutDialog();
+  const latestLogoutDialog = useRef(logoutDialog);
+  useLayoutEffect(() => {
+    latestLogoutDialog.current = logoutDialog;
+  });
+  const _showLogoutDialog = useCallback(() => latestLogoutDialog.current(), []);
   const [state, setState] = useState<_tickets>(initialState);
   // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
   const [edits, setEdits] = useState(0);

@@ -12,13 +12,17 @@ import { cssColor } from '../../widgets/records';
 import type { StatusFilter, TicketCounts } from './visible';
 
 /**
- * The parts of the tickets screen above the cards: the counters, the search field, the status
- * tabs. The counters and the tabs are drawn again only when what they show changes, not at each
- * keystroke of the search.
+ * The parts of the tickets screen above the cards: the heading, the counters, the search field,
+ * the status tabs. The heading, the counters and the tabs are drawn again only when what they
+ * show changes, not at each keystroke of the search.
  */
 
 /** The heading, the greeting and the sign-out button. */
 export function _buildHeader(name: string, onLogout: () => void) {
+  return <Header name={name} onLogout={onLogout} />;
+}
+
+const Header = memo(function Header({ name, onLogout }: { name: string; onLogout: () => void }) {
   return (
     <div className="tickets-header">
       <div className="tickets-heading">
@@ -32,7 +36,7 @@ export function _buildHeader(name: string, onLogout: () => void) {
       </button>
     </div>
   );
-}
+});
 
 function _buildStatCard(colour: number, count: number, icon: string, label: string) {
   return (

@@ -72,6 +72,8 @@ describe('visible tickets remembered while typing', () => {
     ['Hebrew typed, then changed in the middle', ['מ', 'מד', 'מדפ', 'מפ', 'מחסן', 'מ']],
     ['spaces alone, then inside a place', [' ', '  ', 'קומה  ', 'קומה  2', ' 2']],
     ['a query that holds an earlier one not at its start', ['er', 'Server', 'serv', 'printer']],
+    ['a query never reaches from one field into the next', ['2p', '2P', '3ב', '3', 'ימ', '03ב', 'a-12ασ']],
+    ['a line break is found in no field', ['\n', '2\np', '2\nP']],
   ])('%s', (_name, steps) => {
     for (const filter of [allFilter, fresh]) {
       const remembered = rememberingVisibleTickets(4);

@@ -94,9 +94,17 @@ interface SearchIndex {
   ids: string[];
   subjects: (string | null)[];
   places: (string | null)[];
+  /**
+   * The number as typed, the subject and the place in lower case, one text with a line break
+   * between them: a query that is its own lower case and holds no line break is found in it exactly
+   * where it is found in one of the three, with one search instead of three.
+   */
+  joined: string[];
   /** 1 where the ticket passes the filter. */
   chosen: Uint8Array;
 }
+
+const fieldBreak = '\n';
 
 function searchIndexOf(tickets: readonly JsonRecord[], filter: StatusFilter): SearchIndex {
   const count = tickets.length;
@@ -104,6 +112,7 @@ function searchIndexOf(tickets: readonly JsonRecord[], filter: StatusFilter): Se
     ids: new Array<string>(count),
     subjects: new Array<string | null>(count),
     places: new Array<string | null>(count),
+    joined: new Array<string>(count),
     chosen: new Uint8Array(count),
   };
   for (let position = 0; position < count; position++) {
@@ -112,6 +121,8 @@ function searchIndexOf(tickets: readonly JsonRecord[], filter: StatusFilter): Se
     index.ids[position] = texts.idText;
     index.subjects[position] = texts.userLower;
     index.places[position] = texts.placeLower;
+    index.joined[position] =
+      `${texts.idText}${fieldBreak}${texts.userLower ?? ''}${fieldBreak}${texts.placeLower ?? ''}`;
     index.chosen[position] = passesFilter(ticket, filter) ? 1 : 0;
   }
   return index;
@@ -124,9 +135,16 @@ function searchPositions(
   query: string,
   lowered: string,
 ): number[] {
-  const { ids, subjects, places, chosen } = index;
+  const { ids, subjects, places, joined, chosen } = index;
   const found: number[] = [];
   const count = from === null ? ids.length : from.length;
+  if (query === lowered && !query.includes(fieldBreak)) {
+    for (let step = 0; step < count; step++) {
+      const position = from === null ? step : from[step];
+      if (chosen[position] !== 0 && joined[position].includes(query)) found.push(position);
+    }
+    return found;
+  }
   for (let step = 0; step < count; step++) {
     const position = from === null ? step : from[step];
     if (chosen[position] === 0) continue;
