@@ -225,9 +225,10 @@ export function useListWindow<T extends object>({
   // yet. Each drawing may draw again before the frame; a range that keeps moving (entries whose
   // heights change with their neighbours, the browser keeping the scroll on an anchor) goes on at
   // the next frame instead of drawing again and again within this one.
-  const drawn = useRef<{ items: readonly T[] | null; scroll: HTMLElement | null }>({
+  const drawn = useRef<{ items: readonly T[] | null; scroll: HTMLElement | null; margins: boolean }>({
     items: null,
     scroll: null,
+    margins: false,
   });
   const drawingsThisFrame = useRef(0);
   const measureLater = useRef(0);
@@ -244,9 +245,15 @@ export function useListWindow<T extends object>({
     const last = drawn.current;
     let unknown = false;
     for (let index = drawnStart; index < drawnEnd && !unknown; index++) unknown = !heights.has(items[index]);
+    // The margins come with a range of their own, which an update of the view made meanwhile may
+    // have overtaken: the view is read again whenever they come or go.
     const needed =
-      unknown || last.items === null || last.scroll !== scrollElement || drawnEnd >= items.length;
-    drawn.current = { items, scroll: scrollElement };
+      unknown ||
+      last.items === null ||
+      last.scroll !== scrollElement ||
+      last.margins !== margins ||
+      drawnEnd >= items.length;
+    drawn.current = { items, scroll: scrollElement, margins };
     if (!needed) return;
     if (drawingsThisFrame.current === 0) {
       requestAnimationFrame(() => {

@@ -30,9 +30,10 @@ import './tickets.css';
 let waitingLines: string[] = [];
 
 /**
- * The diagnostic lines of a redraw while a search is active. They are written once the frame that
- * shows the redraw has been painted, in the order of the redraws: a console that is being watched
- * records where each line came from, and that work would otherwise hold up the result.
+ * The diagnostic lines of a redraw while a search is active. They are written after the frame that
+ * shows the redraw has been painted, when the page is idle (within half a second), in the order of
+ * the redraws: a console that is being watched records where each line came from, and that work
+ * would otherwise hold up the result or the next keystroke.
  */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
@@ -46,11 +47,13 @@ function logSearch(state: _tickets, visibleCount: number): void {
     `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
   );
   if (waitingLines.length === 0) {
-    afterPaint(() => {
-      const written = waitingLines;
-      waitingLines = [];
-      for (const line of written) console.log(line);
-    });
+    afterPaint(() =>
+      whenIdle(() => {
+        const written = waitingLines;
+        waitingLines = [];
+        for (const line of written) console.log(line);
+      }, 500),
+    );
   }
   waitingLines.push(...lines);
 }

@@ -98,18 +98,18 @@ export const TicketsItem = memo(
             </span>
           )}
         </div>
+        {/* Whole texts rather than pieces, each piece being one more box to lay out. */}
         <div className="tickets-item-line">
-          <bdi className="tickets-item-number">#{number}</bdi>{' '}
+          <bdi className="tickets-item-number">{`#${number}`}</bdi>{' '}
           <span className="tickets-item-separator" aria-hidden="true">
             •
-          </span>{' '}
-          <span>
-            נפתח ע&quot;י <bdi>{createdBy}</bdi>
-          </span>{' '}
+          </span>
+          {' נפתח ע"י '}
+          <bdi>{createdBy}</bdi>{' '}
           <span className="tickets-item-separator" aria-hidden="true">
             •
-          </span>{' '}
-          <span>עדכון</span>
+          </span>
+          {' עדכון'}
         </div>
         <div className="tickets-item-bottom">
           <span className="tickets-item-date">
