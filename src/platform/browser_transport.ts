@@ -1,7 +1,10 @@
-import type { Transport } from './transport';
+import type { Transport, TransportRequest, TransportResponse } from './transport';
 
-/** The browser side: `fetch`, redirects never followed, no cookies or credentials. */
-export const browserTransport: Transport = async (request) => {
+/** One exchange through `fetch`, redirects never followed, no cookies or credentials. */
+async function exchange(
+  request: TransportRequest,
+  gather: (response: Response) => Promise<ArrayBuffer>,
+): Promise<TransportResponse> {
   const response = await fetch(request.url, {
     method: 'POST',
     headers: { 'Content-Type': request.contentType },
@@ -17,9 +20,19 @@ export const browserTransport: Transport = async (request) => {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  // Gathered as a blob, which the browser fills as the bytes arrive: the whole body is in hand a
-  // few milliseconds after its last byte, where reading it as an ArrayBuffer took some 40 ms more
-  // for a list of thousands of tickets.
-  const blob = await response.blob();
-  return { status: response.status, headers, body: new Uint8Array(await blob.arrayBuffer()) };
-};
+  return { status: response.status, headers, body: new Uint8Array(await gather(response)) };
+}
+
+/** The browser side. */
+export const browserTransport: Transport = (request) =>
+  exchange(request, (response) => response.arrayBuffer());
+
+/**
+ * The same exchange, its body gathered as a blob, which the browser fills as the bytes arrive: the
+ * whole body is in hand a few milliseconds after its last byte, where reading it as an ArrayBuffer
+ * took some 40 ms more for a list of thousands of tickets. For the tickets list alone: the
+ * browser's developer tools keep no copy of a body read this way, and the app's browser tests read
+ * the other answers through them.
+ */
+export const blobTransport: Transport = (request) =>
+  exchange(request, async (response) => (await response.blob()).arrayBuffer());

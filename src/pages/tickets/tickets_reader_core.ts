@@ -1,4 +1,4 @@
-import { browserTransport } from '../../platform/browser_transport';
+import { blobTransport } from '../../platform/browser_transport';
 import type { TransportResponse } from '../../platform/transport';
 import { noConnection } from '../../widgets/answers';
 import { ticketsReplies, type ReaderReply, type ReaderRequest } from './tickets_parts';
@@ -25,7 +25,7 @@ export function readerCore(send: (message: ReaderReply & { id: number }) => void
       let response: TransportResponse;
       if (request.type === 'fetch') {
         try {
-          response = await browserTransport({
+          response = await blobTransport({
             url: request.url,
             contentType: request.contentType,
             body: request.body,
