@@ -1,13 +1,4 @@
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Part of the start already (the toolkit's overlays use it). Imported by name: loading the toolkit's
 // index at run time would keep every one of its exports in the start.
@@ -164,8 +155,8 @@ export async function main(): Promise<void> {
       `Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  // Drawn in slices that let the phone take a tap or a frame between them.
-  startTransition(() => root.render(<MyApp />));
+  // Drawn at once: until this frame there is nothing to tap, and slices would only put it off.
+  root.render(<MyApp />);
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonContent, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { ButtonSpinner } from '../widgets/loading';
 import { useNavigator } from '../widgets/navigator';
 import { AppPage } from '../widgets/page';
@@ -152,7 +152,7 @@ export function Login() {
 
   return (
     <AppPage className="login-page">
-      <IonContent className="login-content">
+      <div className="login-content">
         <div className="login-frame">
           <main className="login-card">
             <div className="login-picture">
@@ -222,7 +222,7 @@ export function Login() {
             )}
           </main>
         </div>
-      </IonContent>
+      </div>
     </AppPage>
   );
 }
