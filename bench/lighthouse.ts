@@ -19,6 +19,18 @@ import { startDemoChild } from '../demo-service/child';
 const lighthouse = 'lighthouse@12.2.3';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+interface Item {
+  url?: string;
+  transferSize?: number;
+  groupLabel?: string;
+  duration?: number;
+  total?: number;
+  scripting?: number;
+  wastedBytes?: number;
+  totalBytes?: number;
+  items?: { node?: { snippet?: string } }[];
+}
+
 interface Report {
   categories: { performance: { score: number } };
   audits: Record<
@@ -26,7 +38,7 @@ interface Report {
     {
       numericValue?: number;
       displayValue?: string;
-      details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
+      details?: { items?: Item[] };
     }
   >;
 }
@@ -97,6 +109,37 @@ async function main(): Promise<void> {
   for (const id of metrics) console.log(`  ${id}: ${middle.audits[id]?.displayValue ?? '–'}`);
   const element = middle.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   if (element?.snippet) console.log(`  largest contentful element: ${element.snippet}`);
+  diagnostics(middle);
+}
+
+const file = (url = '') => url.split('/').pop() || url;
+const ms = (value = 0) => `${Math.round(value)} ms`;
+const kib = (bytes = 0) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Where the score's time goes: what the page fetched, the main thread's work, the scripts' share. */
+function diagnostics(report: Report): void {
+  const items = (id: string) => report.audits[id]?.details?.items ?? [];
+  const requests = items('network-requests');
+  const bytes = requests.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  console.log(`  requests: ${requests.length}, ${kib(bytes)} over the wire`);
+  console.log(
+    `  main thread: ${items('mainthread-work-breakdown')
+      .map((item) => `${item.groupLabel} ${ms(item.duration)}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `  scripts: ${items('bootup-time')
+      .map((item) => `${file(item.url)} ${ms(item.total)} (running ${ms(item.scripting)})`)
+      .join(', ')}`,
+  );
+  const unused = items('unused-javascript');
+  if (unused.length > 0) {
+    console.log(
+      `  not run by the load: ${unused
+        .map((item) => `${file(item.url)} ${kib(item.wastedBytes)} of ${kib(item.totalBytes)}`)
+        .join(', ')}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
