@@ -151,28 +151,16 @@ const loadedByTheStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]
 
 /**
  * The start in one file (the chunk group "start" in the build options gathers what the entry loads
- * before it runs): one request instead of a file per shared piece of the toolkit. Nearly all of it
- * runs before the sign-in screen shows, so the file asks the engine to compile all of it at once,
- * while it arrives, instead of each function on the page's one thread when it is first called.
- * The store's browser side, which the start asks for at run time, is fetched with the start.
+ * before it runs): one request instead of a file per shared piece of the toolkit. The store's
+ * browser side, which the start asks for at run time, is fetched with the start.
  */
 function startInOneFile(): Plugin {
   let base = '/';
   return {
     name: 'kesta-start-in-one-file',
     apply: 'build',
-    enforce: 'post',
     configResolved(config) {
       base = config.base;
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        // After minifying, which would drop the comment; it must open the file.
-        for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
-        }
-      },
     },
     transformIndexHtml: {
       order: 'post',
