@@ -35,8 +35,13 @@ class FakeWorker {
   terminate() {}
 }
 
-const answerOf = (count: number) =>
-  JSON.stringify([Array.from({ length: count }, (_, id) => ({ id, status: 'חדש' })), { statuses: [] }]);
+const answerOf = (count: number, subject = '') =>
+  JSON.stringify([
+    Array.from({ length: count }, (_, id) => ({ id, status: 'חדש', user: subject })),
+    { statuses: [] },
+  ]);
+/** Long enough for its first tickets to be sent early, yet one part: a dozen tickets of 60 KB. */
+const fewLongTickets = answerOf(12, 'נ'.repeat(30_000));
 
 let fetched = 0;
 function answering(text: string | null) {
@@ -123,6 +128,7 @@ describe('the tickets reader', () => {
 
   it.each([
     ['a list of one part', answerOf(3), { kind: 'list', text: answerOf(3) }],
+    ['a long answer of one part', fewLongTickets, { kind: 'list', text: fewLongTickets }],
     ['the answer "false"', 'false', { kind: 'refused' }],
   ])('%s comes whole, without parts', async (_name, text, expected) => {
     answering(text);
