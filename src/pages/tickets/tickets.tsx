@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterPaint, whenIdle } from '../../widgets/after-paint';
@@ -61,13 +52,7 @@ function logSearch(state: _tickets, visibleCount: number): void {
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
   const mounted = useMounted();
-  // The same function at every redraw, so the heading is not drawn again at each keystroke.
-  const logoutDialog = useLogoutDialog();
-  const latestLogoutDialog = useRef(logoutDialog);
-  useLayoutEffect(() => {
-    latestLogoutDialog.current = logoutDialog;
-  });
-  const _showLogoutDialog = useCallback(() => latestLogoutDialog.current(), []);
+  const _showLogoutDialog = useLogoutDialog();
   const [state, setState] = useState<_tickets>(initialState);
   // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
   const [edits, setEdits] = useState(0);

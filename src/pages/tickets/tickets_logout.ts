@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useIonAlert } from '@ionic/react';
 import { useNavigator } from '../../widgets/navigator';
 import { signOutFromTickets } from '../../widgets/session';
@@ -5,7 +6,8 @@ import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
 
 /**
  * The tickets screen's way out: its question, then (with replies still in the outbox) the
- * question about them, then the sign-out and the sign-in screen alone on the stack.
+ * question about them, then the sign-out and the sign-in screen alone on the stack. The same
+ * function at every drawing, so what it is handed to is not drawn again for it.
  */
 export function useLogoutDialog(): () => void {
   const navigator = useNavigator();
@@ -16,7 +18,7 @@ export function useLogoutDialog(): () => void {
     void navigator.pushNamedAndRemoveAll('/login');
   };
 
-  return () => {
+  const show = () => {
     void presentAlert({
       header: 'יציאה מהמערכת',
       message: 'האם אתה בטוח שברצונך לצאת מהמערכת?',
@@ -35,4 +37,9 @@ export function useLogoutDialog(): () => void {
       ],
     });
   };
+  const latest = useRef(show);
+  useLayoutEffect(() => {
+    latest.current = show;
+  });
+  return useCallback(() => latest.current(), []);
 }
