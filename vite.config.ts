@@ -146,46 +146,6 @@ function ionicComponentsWithTheirScreens(): Plugin {
   };
 }
 
-/** Modules that the start loads by itself before the sign-in screen shows: the store's browser side. */
-const loadedByTheStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
-
-/**
- * The start in one file (the chunk group "start" in the build options gathers what the entry loads
- * before it runs): one request instead of a file per shared piece of the toolkit. The store's
- * browser side, which the start asks for at run time, is fetched with the start.
- */
-function startInOneFile(): Plugin {
-  let base = '/';
-  return {
-    name: 'kesta-start-in-one-file',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        return loadedByTheStart.map((pattern) => {
-          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
-          if (!chunk) {
-            throw new Error(
-              `[kesta-start-in-one-file] no chunk of its own for ${pattern}: the start would wait for it ` +
-                'at run time. Update loadedByTheStart in vite.config.ts.',
-            );
-          }
-          return {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head' as const,
-          };
-        });
-      },
-    },
-  };
-}
-
 /**
  * A build for the demo service (the service on the page's own origin) carries brotli and gzip copies
  * of its text files, which the service sends as they are instead of compressing each answer. The
@@ -210,7 +170,6 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(mode),
     ionicComponentsWithTheirScreens(),
     ...compressedCopies(mode),
-    startInOneFile(),
   ],
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 // Part of the start already (the toolkit's overlays use it). Imported by name: loading the toolkit's
 // index at run time would keep every one of its exports in the start.
@@ -66,7 +67,9 @@ export function AuthWrapper() {
         const page = String(await AppData.getData('page', 'text'));
         const signedIn = user !== '';
         const startPage = page === '' ? '/tickets' : page;
-        setState({ loading: false, signedIn, startPage });
+        // Drawn in this very task: a sign-in screen due at once is not put off behind a frame of
+        // the progress indicator.
+        flushSync(() => setState({ loading: false, signedIn, startPage }));
         if (signedIn) {
           // After the frame that shows the progress indicator.
           requestAnimationFrame(() =>

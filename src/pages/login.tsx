@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { startTransition, useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { ButtonSpinner } from '../widgets/loading';
 import { useNavigator } from '../widgets/navigator';
@@ -55,7 +55,8 @@ export function Login() {
     askedForToken.current = true;
     sessionPushToken().then(
       (token) => {
-        if (mounted.current) setState((s) => ({ ...s, pushToken: token }));
+        // Nothing shows it: its redraw waits for whatever is being drawn, the first frame included.
+        if (mounted.current) startTransition(() => setState((s) => ({ ...s, pushToken: token })));
       },
       () => undefined,
     );
