@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { afterPaint } from './after-paint';
 
 /** One page on the stack. Pages below the top stay mounted, hidden, and keep listening. */
 export interface PageEntry {
@@ -102,6 +103,7 @@ export interface PageInfo {
   name: string | null;
   /** The page is not the first one: it shows a back button. */
   canGoBack: boolean;
+  /** The page is on top; one that another page covers learns it once that page has been painted. */
   isTop: boolean;
   /** Ids that tie the page's drawer to its content. */
   menuId: string;
@@ -126,21 +128,42 @@ export function usePage(): PageInfo {
   return page;
 }
 
+/** The page's info, the same object as long as nothing in it changes, so its page is left as it is. */
+function infoOf(known: Map<number, PageInfo>, entry: PageEntry, canGoBack: boolean, isTop: boolean): PageInfo {
+  const last = known.get(entry.key);
+  if (last && last.name === entry.name && last.canGoBack === canGoBack && last.isTop === isTop) return last;
+  const info: PageInfo = {
+    key: entry.key,
+    name: entry.name,
+    canGoBack,
+    isTop,
+    menuId: menuIdOf(entry),
+    contentId: `content-${entry.key}`,
+  };
+  known.set(entry.key, info);
+  return info;
+}
+
 /** Draws every page of the stack; only the top one is visible and reachable. */
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const topKey = entries.at(-1)?.key;
+  // A page that another one covers is hidden and out of reach at once, but it is told that it is
+  // no longer on top only once the new page's first frame is painted: drawing the covered screen
+  // again would hold that frame back, and nothing it draws meanwhile can be seen.
+  const [toldTop, setToldTop] = useState(topKey);
+  useEffect(() => {
+    if (toldTop === topKey) return;
+    return afterPaint(() => setToldTop(topKey));
+  }, [toldTop, topKey]);
+  const infos = useRef(new Map<number, PageInfo>());
+  for (const key of infos.current.keys())
+    if (!entries.some((entry) => entry.key === key)) infos.current.delete(key);
   return (
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const info: PageInfo = {
-          key: entry.key,
-          name: entry.name,
-          canGoBack: index > 0,
-          isTop,
-          menuId: menuIdOf(entry),
-          contentId: `content-${entry.key}`,
-        };
+        const info = infoOf(infos.current, entry, index > 0, isTop || entry.key === toldTop);
         return (
           <div
             key={entry.key}

@@ -11,7 +11,8 @@ import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
-import { usePaintedOnce, whenIdle } from '../../widgets/after-paint';
+import { whenIdle } from '../../widgets/after-paint';
+import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
 import { skipTicketWarmUp } from './ticket_warm_up';
 import './ticket.css';
@@ -66,10 +67,22 @@ function shownAnswer(user: JsonRecord, ticket: JsonRecord, outcome: ChatOutcome)
  * signed-in user, read first as for every request of the screen): the answer travels while the
  * screen is being drawn, or, when it comes at once, the screen opens with it.
  */
-export async function ticketScreen(ticket: JsonRecord, metadata: JsonRecord): Promise<ReactElement> {
+export async function ticketScreen(
+  ticket: JsonRecord,
+  metadata: JsonRecord,
+  /** Called once the correspondence has been asked for (or could not be). */
+  asked: () => void = () => undefined,
+): Promise<ReactElement> {
   skipTicketWarmUp();
-  const user = await sessionUser();
+  let user: JsonRecord;
+  try {
+    user = await sessionUser();
+  } catch (error) {
+    asked();
+    throw error;
+  }
   const firstLoad = postGetChatTicket(ticket.id, user.id);
+  asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -156,8 +169,8 @@ export function Ticket({
   );
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
-  // it comes once they are painted instead of holding them back.
-  const drawer = usePaintedOnce(state.loaded || state.failed, drawerLatestMs);
+  // it comes once they are painted and the page is idle, instead of holding them back.
+  const drawer = useIdleAfterPaint(state.loaded || state.failed, drawerLatestMs);
 
   if (state.loaded) {
     return (

@@ -10,6 +10,7 @@ import {
   textOf,
   type JsonRecord,
 } from '../../widgets/records';
+import { usePaintedOnce } from '../../widgets/after-paint';
 import { useRedraw } from '../../widgets/redraw';
 import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
 import { newMessageRecord } from './correspondence';
@@ -56,13 +57,20 @@ export function TicketForm({
   messages,
   metadata,
   user,
+  wholeAtOnce = false,
 }: {
   ticket: JsonRecord;
   messages: JsonRecord[];
   metadata: JsonRecord;
   user: JsonRecord;
+  /** The send block and the details in the first drawing too (the unseen drawing needs them). */
+  wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
+  // The first frame holds what the ticket is about: its header and the messages in view. The send
+  // block and the details below them come in the frame after it, so a slow phone lays out and
+  // paints only half the screen before the conversation shows.
+  const restDrawn = usePaintedOnce(true, 0) || wholeAtOnce;
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
   // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
@@ -119,9 +127,13 @@ export function TicketForm({
       <div className="ticket-correspondence-box">
         <TicketConversation messages={messages} marks={marks} handle={conversation} />
       </div>
-      {/* The newest messages stay in view while the keyboard opens. */}
-      <TicketComposer onSend={onSend} onFocus={() => later(500, scrollToEnd)} />
-      <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
+      {restDrawn && (
+        <>
+          {/* The newest messages stay in view while the keyboard opens. */}
+          <TicketComposer onSend={onSend} onFocus={() => later(500, scrollToEnd)} />
+          <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
+        </>
+      )}
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import { memo, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
@@ -48,15 +49,17 @@ export const TicketsItem = memo(
     const open = async () => {
       // Marked read only in the shared record; the next list from the service decides again.
       ticket.read = '1';
-      redraw();
       let ticketScreen;
       try {
         ({ ticketScreen } = await loadTicketScreen());
       } catch {
         // The screen's code could not be read; the next tap tries again.
+        redraw();
         return;
       }
-      await navigator.push(await ticketScreen(ticket, metadata));
+      // The card is drawn as read once the correspondence has been asked for, in the same task:
+      // the request leaves without waiting for the drawing.
+      await navigator.push(await ticketScreen(ticket, metadata, () => flushSync(redraw)));
       // The ticket screen may have changed the record in place.
       redraw();
       onTicketClosed();
