@@ -278,6 +278,22 @@ test.describe('opening a ticket', () => {
     ).toEqual(['ticket']);
   });
 
+  test('the list beneath an open ticket lets go of its drawer swipe, and takes it back on return', async ({
+    page,
+    service,
+  }) => {
+    await openSignedIn(page, service);
+    const listDrawer = page.locator('.stack-page[data-route="/tickets"] ion-menu');
+    const swipes = () => listDrawer.evaluate((menu) => (menu as HTMLIonMenuElement).swipeGesture);
+    await expect.poll(swipes).toBe(true);
+    await openTicket(page, printer);
+    // The ticket screen's own drawer comes once its first frames are painted.
+    await expect(page.locator('.stack-page-top ion-menu')).toBeAttached();
+    await expect.poll(swipes).toBe(false);
+    await goBack(page);
+    await expect.poll(swipes).toBe(true);
+  });
+
   test('the screen drawn unseen while the list stands idle is never on the page for anything else', async ({
     page,
     service,

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { afterPaint } from './after-paint';
 
 /** One page on the stack. Pages below the top stay mounted, hidden, and keep listening. */
@@ -129,7 +137,12 @@ export function usePage(): PageInfo {
 }
 
 /** The page's info, the same object as long as nothing in it changes, so its page is left as it is. */
-function infoOf(known: Map<number, PageInfo>, entry: PageEntry, canGoBack: boolean, isTop: boolean): PageInfo {
+function infoOf(
+  known: Map<number, PageInfo>,
+  entry: PageEntry,
+  canGoBack: boolean,
+  isTop: boolean,
+): PageInfo {
   const last = known.get(entry.key);
   if (last && last.name === entry.name && last.canGoBack === canGoBack && last.isTop === isTop) return last;
   const info: PageInfo = {
