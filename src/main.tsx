@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 // Part of the start already (the toolkit's overlays use it). Imported by name: loading the toolkit's
 // index at run time would keep every one of its exports in the start.
 import { menuController } from '@ionic/core/components';
-import { IonSpinner } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,7 +15,7 @@ import { requestNotificationPermission, startPush } from './platform/push';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
 import { AppFrame, setupToolkit } from './widgets/app-frame';
-import { Loading } from './widgets/loading';
+import { CircularSpinner, Loading } from './widgets/loading';
 import { menuIdOf, PageStack, PageStackView, useNavigator } from './widgets/navigator';
 import { mendOverlayRoles } from './widgets/overlays';
 import { Login } from './pages/login';
@@ -88,7 +87,7 @@ export function AuthWrapper() {
   if (!state.loading && !state.signedIn) return <Login />;
   return (
     <div className="auth-wrapper">
-      <IonSpinner name="circular" aria-label="טוען" />
+      <CircularSpinner label="טוען" />
     </div>
   );
 }

@@ -23,3 +23,18 @@ export function ButtonSpinner({ size = 20 }: { size?: number }) {
     </span>
   );
 }
+
+/**
+ * The toolkit's circular progress indicator (Material), drawn by the page itself: the start screen
+ * shows it, and the toolkit's own element would be set up, styled and drawn by its runtime before
+ * the first screen could be.
+ */
+export function CircularSpinner({ label }: { label: string }) {
+  return (
+    <div className="circular-spinner" role="progressbar" aria-label={label}>
+      <svg viewBox="24 24 48 48" aria-hidden="true">
+        <circle cx="48" cy="48" r="20" />
+      </svg>
+    </div>
+  );
+}
