@@ -7,6 +7,7 @@ import { returnToApp } from './robustness/answers';
 
 const searchField = (page: Page) => page.getByLabel('חיפוש לפי מספר קריאה, נושא או אי');
 const cards = (page: Page) => page.locator('.tickets-item');
+const ticketsList = (page: Page) => page.locator('.stack-page-top').getByRole('list', { name: 'קריאות' });
 const taskRows = (page: Page) => page.locator('ion-card.tasks-item');
 const messageRows = (page: Page) => page.locator('.message-list > [role="listitem"]');
 const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
@@ -196,7 +197,8 @@ test.describe('saved data', () => {
     await openSignedIn(page, service);
     await expect(cards(page).first()).toBeVisible();
     const from = Date.now();
-    const count = await cards(page).count();
+    // The whole list's length: how many cards are drawn depends on when their margins come.
+    const count = Number(await ticketsList(page).getAttribute('data-count'));
     await page.locator('.tickets-item', { hasText: printer }).first().click();
     await expect(messageRows(page)).toHaveCount(4);
     const messages = await messageRows(page).allTextContents();
@@ -207,13 +209,15 @@ test.describe('saved data', () => {
     await page.reload();
     await expect(banner(page)).toBeVisible();
     expect(await bannerTexts(page, from, to)).toContain(await banner(page).textContent());
-    await expect(cards(page)).toHaveCount(count);
+    await expect(ticketsList(page)).toHaveAttribute('data-count', String(count));
     await expect(page.locator('.tickets-greeting')).toContainText('דנה');
 
     // The screen works as usual: search, tabs, opening a ticket.
     await searchField(page).fill('מדפסת');
     await expect(cards(page).filter({ hasText: printer }).first()).toBeVisible();
-    await expect.poll(() => cards(page).count()).toBeLessThan(count);
+    await expect
+      .poll(async () => Number(await ticketsList(page).getAttribute('data-count')))
+      .toBeLessThan(count);
     await searchField(page).fill('');
     await page.getByRole('group', { name: 'סטטוס' }).getByRole('button').nth(1).click();
     await expect(page.getByRole('group', { name: 'סטטוס' }).getByRole('button').nth(1)).toHaveAttribute(
@@ -238,7 +242,7 @@ test.describe('saved data', () => {
     await pull(page, 'ion-content.tickets-content');
     await expect.poll(() => sent.length).toBe(1);
     await expect(banner(page)).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(count);
+    await expect(ticketsList(page)).toHaveAttribute('data-count', String(count));
   });
 
   test('tasks after a restart with the service unreachable', async ({ page, service }) => {
