@@ -7,7 +7,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { afterPaint } from './after-paint';
+import { whenIdle } from './after-paint';
+
+/** How long a covered page may go on believing it is on top, when the page never comes to rest. */
+const coveredLatestMs = 500;
 
 /** One page on the stack. Pages below the top stay mounted, hidden, and keep listening. */
 export interface PageEntry {
@@ -162,12 +165,13 @@ export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const topKey = entries.at(-1)?.key;
   // A page that another one covers is hidden and out of reach at once, but it is told that it is
-  // no longer on top only once the new page's first frame is painted: drawing the covered screen
-  // again would hold that frame back, and nothing it draws meanwhile can be seen.
+  // no longer on top only once the new page's first frame is painted and the page is at rest
+  // (the browser gives idle time only after a frame): drawing the covered screen again would hold
+  // that frame back, and nothing it draws meanwhile can be seen.
   const [toldTop, setToldTop] = useState(topKey);
   useEffect(() => {
     if (toldTop === topKey) return;
-    return afterPaint(() => setToldTop(topKey));
+    return whenIdle(() => setToldTop(topKey), coveredLatestMs);
   }, [toldTop, topKey]);
   const infos = useRef(new Map<number, PageInfo>());
   for (const key of infos.current.keys())

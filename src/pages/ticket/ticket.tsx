@@ -9,15 +9,22 @@ import { AppPage } from '../../widgets/page';
 import { textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
-import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
 import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
-import { skipTicketWarmUp } from './ticket_warm_up';
+import { readCorrespondence, startCorrespondenceReader } from './correspondence_reader';
+import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
 import './ticket.css';
 
-export { warmUpTicketScreen } from './ticket_warm_up';
+/**
+ * While the tickets screen stands idle: the correspondence reader is started and the screen drawn
+ * once unseen, so the first ticket opened finds both ready.
+ */
+export function warmUpTicketScreen(): void {
+  startCorrespondenceReader();
+  warmUpDrawing();
+}
 
 interface _ticketState {
   loaded: boolean;
@@ -40,7 +47,7 @@ const drawerLatestMs = 1000;
  */
 const quickAnswerMs = 100;
 
-type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
+type ChatOutcome = Awaited<ReturnType<typeof readCorrespondence>>;
 
 /** The conversation with the replies still in the outbox at its end, as they were sent. */
 async function withWaitingReplies(
@@ -81,7 +88,7 @@ export async function ticketScreen(
     asked();
     throw error;
   }
-  const firstLoad = postGetChatTicket(ticket.id, user.id);
+  const firstLoad = readCorrespondence(ticket.id, user.id);
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
@@ -130,7 +137,7 @@ export function Ticket({
     async (asked?: Promise<ChatOutcome>) => {
       let outcome: ChatOutcome;
       try {
-        outcome = await (asked ?? postGetChatTicket(ticket.id, user.id));
+        outcome = await (asked ?? readCorrespondence(ticket.id, user.id));
       } catch {
         if (!mounted.current || current.current.loaded) return;
         const saved = await savedConversation(user, textOf(ticket.id));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../widgets/navigator';
@@ -10,7 +10,6 @@ import {
   textOf,
   type JsonRecord,
 } from '../../widgets/records';
-import { usePaintedOnce } from '../../widgets/after-paint';
 import { useRedraw } from '../../widgets/redraw';
 import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
 import { newMessageRecord } from './correspondence';
@@ -70,7 +69,8 @@ export function TicketForm({
   // The first frame holds what the ticket is about: its header and the messages in view. The send
   // block and the details below them come in the frame after it, so a slow phone lays out and
   // paints only half the screen before the conversation shows.
-  const restDrawn = usePaintedOnce(true, 0) || wholeAtOnce;
+  const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
+  const drawRest = useCallback(() => setRestDrawn(true), []);
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
   // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
@@ -125,7 +125,7 @@ export function TicketForm({
     <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
-        <TicketConversation messages={messages} marks={marks} handle={conversation} />
+        <TicketConversation messages={messages} marks={marks} handle={conversation} onPainted={drawRest} />
       </div>
       {restDrawn && (
         <>
