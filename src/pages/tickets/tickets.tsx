@@ -1,65 +1,36 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
-import { Loading } from '../../widgets/loading';
 import { AppPage } from '../../widgets/page';
-import { optionalText } from '../../widgets/records';
-import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
-import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
-import { SampleCard, useWarmUp } from './tickets_warm_up';
-import { TicketsList, type ListWindow } from './tickets_list';
+import { TicketsBody } from './tickets_body';
 import { Refresher } from './tickets_refresher';
 import { initialState, useTicketsLoading, type _tickets } from './tickets_loading';
-import { useLogoutDialog } from './tickets_logout';
-import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
+import { createStore, useStoreState } from './tickets_store';
 import './tickets.css';
 
-/** Diagnostic lines written by redraws whose frame has not been painted yet, in their order. */
-let waitingLines: string[] = [];
-
-/**
- * The diagnostic lines of a redraw while a search is active. They are written after the frame that
- * shows the redraw has been painted, when the page is idle (within half a second), in the order of
- * the redraws: a console that is being watched records where each line came from, and that work
- * would otherwise hold up the result or the next keystroke.
- */
-function logSearch(state: _tickets, visibleCount: number): void {
-  const query = state.searchQuery;
-  // Not before the whole list is in: there is no result to speak of yet.
-  if (query === '' || state.partial) return;
-  const lines =
-    state.tickets.length > 0
-      ? ['=== First item structure ===', JSON.stringify(state.tickets[0]), `=== Search query: "${query}" ===`]
-      : [];
-  lines.push(
-    `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
-  );
-  if (waitingLines.length === 0) {
-    afterPaint(() =>
-      whenIdle(() => {
-        const written = waitingLines;
-        waitingLines = [];
-        for (const line of written) console.log(line);
-      }, 500),
-    );
-  }
-  waitingLines.push(...lines);
-}
+/** What the screen's frame draws from the state: a keystroke changes none of it. */
+type Frame = Pick<_tickets, 'loaded' | 'failed' | 'savedAt' | 'pageIdentity'>;
+const frameOf = ({ loaded, failed, savedAt, pageIdentity }: _tickets): Frame => ({
+  loaded,
+  failed,
+  savedAt,
+  pageIdentity,
+});
+const sameFrame = (a: Frame, b: Frame) =>
+  a.loaded === b.loaded &&
+  a.failed === b.failed &&
+  a.savedAt === b.savedAt &&
+  a.pageIdentity === b.pageIdentity;
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
-  const mounted = useMounted();
-  const _showLogoutDialog = useLogoutDialog();
-  const [state, setState] = useState<_tickets>(initialState);
-  // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
-  const [edits, setEdits] = useState(0);
+  const [store] = useState(() => createStore<_tickets>(initialState));
+  const state = useStoreState(store, frameOf, sameFrame);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
-  const { getItems, retry } = useTicketsLoading(state, setState);
+  const { getItems, retry } = useTicketsLoading(state, store.set);
 
   // The page's scrolling element, which the list follows to draw only the cards near the screen.
   // Asked for at once: the content is there while the list loads, and the first list then draws
@@ -78,66 +49,6 @@ export function Tickets() {
   useEffect(() => {
     void contentRef.current?.scrollToTop(0);
   }, [state.pageIdentity]);
-
-  // Computed once per update; while the user types, a longer query searches only what the
-  // shorter one let through. `edits`: the records may have changed in place.
-  const [visibleOf] = useState(() => rememberingVisibleTickets());
-  // The list's search texts are read while the screen is idle, not at the first keystroke.
-  useEffect(() => {
-    if (state.partial || !state.loaded) return;
-    return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
-  }, [visibleOf, state.tickets, state.partial, state.loaded, state.selectedFilter, edits]);
-  // A first part is shown as it is; a search or a tab waits for the whole list.
-  const waitingForRest =
-    state.partial !== null && (state.searchQuery !== '' || state.selectedFilter.id !== allFilter.id);
-  const visible = useMemo(
-    () =>
-      state.partial
-        ? state.tickets
-        : visibleOf(state.tickets, state.searchQuery, state.selectedFilter, edits),
-    [visibleOf, state.tickets, state.partial, state.searchQuery, state.selectedFilter, edits],
-  );
-  const counts = useMemo(
-    () => state.partial?.counts ?? countTickets(state.tickets),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.tickets, state.partial, edits],
-  );
-  const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
-
-  const onTicketClosed = useCallback(() => {
-    if (mounted.current) setEdits((n) => n + 1);
-  }, [mounted]);
-
-  const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    // Only the list is renewed, so the field keeps its focus and the page its place.
-    setState((s) => {
-      const counter = s.reloadCounter + 1;
-      return { ...s, searchQuery: text, reloadCounter: counter, listIdentity: `list-${counter}` };
-    });
-  };
-
-  // The same function at every redraw, so the tabs are not drawn again at each keystroke.
-  const selectTab = useCallback((tab: StatusFilter) => {
-    setState((s) => {
-      const counter = s.reloadCounter + 1;
-      return {
-        ...s,
-        selectedFilter: tab,
-        reloadCounter: counter,
-        pageIdentity: `scroll-${counter}`,
-        listIdentity: `list-${counter}`,
-      };
-    });
-  }, []);
-
-  logSearch(state, visible.length);
-  const warmUp = useWarmUp();
-  const onListTop = (top: number) => {
-    // Only until a list has shown where the view really is.
-    if (lastWindow.current.from === -Infinity)
-      lastWindow.current = { from: -Infinity, to: window.innerHeight - top };
-  };
 
   // The page's scrolling content is there from the start: the toolkit has set it up by the time
   // the answer comes, so the first cards show in the frame after it.
@@ -163,48 +74,6 @@ export function Tickets() {
     );
   }
 
-  // While the list is on its way the page is drawn unseen beneath the loading indicator (see
-  // SampleCard), bearing the identity the first answer will give it, so that answer finds it
-  // drawn and adds only what it brings. A long answer's first cards are drawn there too, while
-  // the rest of it is read.
-  const unseen = !state.loaded;
-  const name = optionalText(state.user, 'name') ?? 'משתמש';
-
-  return _buildPage(
-    <>
-      {unseen && (
-        <div className="tickets-loading-cover">
-          <Loading size={70} />
-        </div>
-      )}
-      {(!unseen || warmUp) && (
-        <div
-          key={unseen ? `scroll-${state.reloadCounter + 1}` : state.pageIdentity}
-          className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
-          aria-hidden={unseen || undefined}
-          inert={unseen}
-        >
-          {_buildHeader(name, _showLogoutDialog)}
-          {_buildStatsCards(counts)}
-          {_buildSearchBar(state.searchQuery, onSearch)}
-          {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
-          {unseen && state.tickets.length === 0 ? (
-            <SampleCard onListTop={onListTop} />
-          ) : waitingForRest ? (
-            <Loading size={40} />
-          ) : (
-            <TicketsList
-              identity={state.listIdentity}
-              tickets={visible}
-              more={state.partial ? state.partial.total - state.tickets.length : 0}
-              metadata={state.metadata}
-              scrollElement={scrollElement}
-              lastWindow={lastWindow}
-              onTicketClosed={onTicketClosed}
-            />
-          )}
-        </div>
-      )}
-    </>,
-  );
+  // The search and the list follow the state by themselves: a keystroke draws them alone.
+  return _buildPage(<TicketsBody store={store} scrollElement={scrollElement} />);
 }

@@ -1,0 +1,177 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { afterPaint, whenIdle } from '../../widgets/after-paint';
+import { Loading } from '../../widgets/loading';
+import { optionalText } from '../../widgets/records';
+import { useMounted } from '../../widgets/redraw';
+import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
+import { SampleCard, useWarmUp } from './tickets_warm_up';
+import { TicketsList, type ListWindow } from './tickets_list';
+import type { _tickets } from './tickets_loading';
+import { useLogoutDialog } from './tickets_logout';
+import { useStoreState, type Store } from './tickets_store';
+import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
+
+/** Diagnostic lines written by redraws whose frame has not been painted yet, in their order. */
+let waitingLines: string[] = [];
+
+/**
+ * The diagnostic lines of a redraw while a search is active. They are written after the frame that
+ * shows the redraw has been painted, when the page is idle (within half a second), in the order of
+ * the redraws: a console that is being watched records where each line came from, and that work
+ * would otherwise hold up the result or the next keystroke.
+ */
+function logSearch(state: _tickets, visibleCount: number): void {
+  const query = state.searchQuery;
+  // Not before the whole list is in: there is no result to speak of yet.
+  if (query === '' || state.partial) return;
+  const lines =
+    state.tickets.length > 0
+      ? ['=== First item structure ===', JSON.stringify(state.tickets[0]), `=== Search query: "${query}" ===`]
+      : [];
+  lines.push(
+    `Total items: ${state.tickets.length}, Filtered: ${visibleCount}, Search: "${query}", Filter: ${state.selectedFilter.label}`,
+  );
+  if (waitingLines.length === 0) {
+    afterPaint(() =>
+      whenIdle(() => {
+        const written = waitingLines;
+        waitingLines = [];
+        for (const line of written) console.log(line);
+      }, 500),
+    );
+  }
+  waitingLines.push(...lines);
+}
+
+const whole = (state: _tickets) => state;
+const never = () => false;
+
+/**
+ * What the tickets screen's page shows: the loading indicator, then the heading, the counters, the
+ * search field, the tabs and the cards. It follows the whole state; the frame around it (the
+ * scrolling content, the pull-to-refresh, the drawer) is not drawn again at each keystroke.
+ */
+export const TicketsBody = memo(function TicketsBody({
+  store,
+  scrollElement,
+}: {
+  store: Store<_tickets>;
+  /** The page's scrolling element, once it is known. */
+  scrollElement: HTMLElement | null;
+}) {
+  const state = useStoreState(store, whole, never);
+  const setState = store.set;
+  const mounted = useMounted();
+  const _showLogoutDialog = useLogoutDialog();
+  // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
+  const [edits, setEdits] = useState(0);
+  const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
+
+  // Computed once per update; while the user types, a longer query searches only what the
+  // shorter one let through. `edits`: the records may have changed in place.
+  const [visibleOf] = useState(() => rememberingVisibleTickets());
+  // The list's search texts are read while the screen is idle, not at the first keystroke.
+  useEffect(() => {
+    if (state.partial || !state.loaded) return;
+    return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
+  }, [visibleOf, state.tickets, state.partial, state.loaded, state.selectedFilter, edits]);
+  // A first part is shown as it is; a search or a tab waits for the whole list.
+  const waitingForRest =
+    state.partial !== null && (state.searchQuery !== '' || state.selectedFilter.id !== allFilter.id);
+  const visible = useMemo(
+    () =>
+      state.partial
+        ? state.tickets
+        : visibleOf(state.tickets, state.searchQuery, state.selectedFilter, edits),
+    [visibleOf, state.tickets, state.partial, state.searchQuery, state.selectedFilter, edits],
+  );
+  const counts = useMemo(
+    () => state.partial?.counts ?? countTickets(state.tickets),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.tickets, state.partial, edits],
+  );
+  const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
+
+  const onTicketClosed = useCallback(() => {
+    if (mounted.current) setEdits((n) => n + 1);
+  }, [mounted]);
+
+  const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    // Only the list is renewed, so the field keeps its focus and the page its place.
+    setState((s) => {
+      const counter = s.reloadCounter + 1;
+      return { ...s, searchQuery: text, reloadCounter: counter, listIdentity: `list-${counter}` };
+    });
+  };
+
+  // The same function at every redraw, so the tabs are not drawn again at each keystroke.
+  const selectTab = useCallback(
+    (tab: StatusFilter) => {
+      setState((s) => {
+        const counter = s.reloadCounter + 1;
+        return {
+          ...s,
+          selectedFilter: tab,
+          reloadCounter: counter,
+          pageIdentity: `scroll-${counter}`,
+          listIdentity: `list-${counter}`,
+        };
+      });
+    },
+    [setState],
+  );
+
+  logSearch(state, visible.length);
+  const warmUp = useWarmUp();
+  const onListTop = (top: number) => {
+    // Only until a list has shown where the view really is.
+    if (lastWindow.current.from === -Infinity)
+      lastWindow.current = { from: -Infinity, to: window.innerHeight - top };
+  };
+
+  // While the list is on its way the page is drawn unseen beneath the loading indicator (see
+  // SampleCard), bearing the identity the first answer will give it, so that answer finds it
+  // drawn and adds only what it brings. A long answer's first cards are drawn there too, while
+  // the rest of it is read.
+  const unseen = !state.loaded;
+  const name = optionalText(state.user, 'name') ?? 'משתמש';
+
+  return (
+    <>
+      {unseen && (
+        <div className="tickets-loading-cover">
+          <Loading size={70} />
+        </div>
+      )}
+      {(!unseen || warmUp) && (
+        <div
+          key={unseen ? `scroll-${state.reloadCounter + 1}` : state.pageIdentity}
+          className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
+          aria-hidden={unseen || undefined}
+          inert={unseen}
+        >
+          {_buildHeader(name, _showLogoutDialog)}
+          {_buildStatsCards(counts)}
+          {_buildSearchBar(state.searchQuery, onSearch)}
+          {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
+          {unseen && state.tickets.length === 0 ? (
+            <SampleCard onListTop={onListTop} />
+          ) : waitingForRest ? (
+            <Loading size={40} />
+          ) : (
+            <TicketsList
+              identity={state.listIdentity}
+              tickets={visible}
+              more={state.partial ? state.partial.total - state.tickets.length : 0}
+              metadata={state.metadata}
+              scrollElement={scrollElement}
+              lastWindow={lastWindow}
+              onTicketClosed={onTicketClosed}
+            />
+          )}
+        </div>
+      )}
+    </>
+  );
+});
