@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type RefObject,
@@ -26,18 +27,50 @@ export const widened = (view: ListWindow, margin: number): ListWindow => ({
   to: view.to + margin,
 });
 
-/** The entries that meet the window, by the known or estimated heights. */
-export function rangeFor<T>(items: readonly T[], heightOf: (item: T) => number, view: ListWindow): Range {
-  let start = items.length;
-  let offset = 0;
-  for (let index = 0; index < items.length; index++) {
-    const height = heightOf(items[index]);
-    if (start === items.length && offset + height > view.from) start = index;
-    if (offset >= view.to) return [start, index];
-    offset += height;
+/**
+ * The entries that meet the window, by each entry's top (`tops[index]`, with the list's whole
+ * height at `tops[count]`): found by halving, so a long list costs no more than a short one.
+ */
+export function rangeFor(tops: Float64Array, view: ListWindow): Range {
+  const count = tops.length - 1;
+  // The first entry whose bottom is below the window's top.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle + 1] > view.from) high = middle;
+    else low = middle + 1;
   }
-  return [start, items.length];
+  const start = low;
+  // The first entry from `start` whose top is at or beyond the window's bottom.
+  high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle] >= view.to) high = middle;
+    else low = middle + 1;
+  }
+  return [start, Math.max(start, low)];
 }
+
+/** The heights a list has learned of its entries, read and written by their index in it. */
+export interface EntryHeights {
+  get(index: number): number | undefined;
+  set(index: number, height: number): void;
+}
+
+/**
+ * Where a list keeps its entries' heights: per entry object, or through `of`, which answers the
+ * heights of one list by index (for lists that another list's positions index cheaply).
+ */
+export type ListHeights<T extends object> = WeakMap<T, number> | { of(items: readonly T[]): EntryHeights };
+
+const entryHeightsOf = <T extends object>(heights: ListHeights<T>, items: readonly T[]): EntryHeights =>
+  heights instanceof WeakMap
+    ? {
+        get: (index) => heights.get(items[index]),
+        set: (index, height) => void heights.set(items[index], height),
+      }
+    : heights.of(items);
 
 /**
  * Draws only the entries of a long list near its scroll's view; spacers stand in for the rest.
@@ -67,7 +100,7 @@ export function useListWindow<T extends object>({
 }: {
   /** Read afresh at every drawing, so entries appended in place are seen. */
   items: readonly T[];
-  heights: WeakMap<T, number>;
+  heights: ListHeights<T>;
   /** An entry's height before it has been drawn once. */
   estimatedHeight: number;
   /** How far beyond the view's edges entries are kept drawn, so a fling shows no gaps. */
@@ -85,34 +118,37 @@ export function useListWindow<T extends object>({
    */
   marginsAfter?: number;
 }): { start: number; end: number; above: number; below: number; update: () => void } {
-  const heightOf = useCallback((item: T) => heights.get(item) ?? estimatedHeight, [heights, estimatedHeight]);
+  // The heights learned of this list's entries, by index; read anew for each new list.
+  const known = useMemo(() => entryHeightsOf(heights, items), [heights, items]);
   // Each entry's top, summed once per list rather than at every drawing (a list of thousands is
   // drawn several times for each keystroke), and moved along as heights are learned.
   const summed = useRef<{
-    items: readonly T[];
+    known: EntryHeights;
     // Entries are appended in place: the same list, longer.
     length: number;
-    height: (item: T) => number;
+    estimate: number;
     tops: Float64Array;
   } | null>(null);
-  const topsOf = (list: readonly T[], height: (item: T) => number): Float64Array => {
-    const known = summed.current;
-    if (known?.items === list && known.length === list.length && known.height === height) return known.tops;
-    const tops = new Float64Array(list.length + 1);
-    for (let index = 0; index < list.length; index++) tops[index + 1] = tops[index] + height(list[index]);
-    summed.current = { items: list, length: list.length, height, tops };
+  const topsOf = (): Float64Array => {
+    const last = summed.current;
+    if (last?.known === known && last.length === items.length && last.estimate === estimatedHeight)
+      return last.tops;
+    const tops = new Float64Array(items.length + 1);
+    for (let index = 0; index < items.length; index++)
+      tops[index + 1] = tops[index] + (known.get(index) ?? estimatedHeight);
+    summed.current = { known, length: items.length, estimate: estimatedHeight, tops };
     return tops;
   };
   // The last view seen, and whether the margins around it are drawn yet.
   const view = useRef(initialWindow);
   const [margins, setMargins] = useState(false);
-  const [range, setRange] = useState<Range>(() => rangeFor(items, heightOf, initialWindow));
+  const [range, setRange] = useState<Range>(() => rangeFor(topsOf(), initialWindow));
   const [drawnItems, setDrawnItems] = useState(items);
   if (drawnItems !== items) {
     // A new list: only what the view shows, in this very drawing.
     setDrawnItems(items);
     setMargins(false);
-    setRange(rangeFor(items, heightOf, view.current));
+    setRange(rangeFor(topsOf(), view.current));
   }
 
   // The margins follow once the frame that shows the view has been painted (when lists follow each
@@ -132,7 +168,7 @@ export function useListWindow<T extends object>({
       drawMarginsNow.current = null;
       startTransition(() => {
         setMargins(true);
-        setRange(rangeFor(items, heightOf, widened(view.current, overscan)));
+        setRange(rangeFor(topsOf(), widened(view.current, overscan)));
       });
     };
     drawMarginsNow.current = draw;
@@ -147,7 +183,9 @@ export function useListWindow<T extends object>({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [margins, items, heightOf, overscan, marginsAfter]);
+    // topsOf follows `known` and the estimate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [margins, known, estimatedHeight, overscan, marginsAfter]);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -160,9 +198,11 @@ export function useListWindow<T extends object>({
     const seen = { from: viewTop - top, to: viewTop + scrollElement.clientHeight - top };
     view.current = seen;
     onWindow?.(seen);
-    const [start, end] = rangeFor(items, heightOf, widened(seen, margins ? overscan : 0));
+    const [start, end] = rangeFor(topsOf(), widened(seen, margins ? overscan : 0));
     setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
-  }, [items, heightOf, listRef, scrollElement, overscan, margins, onWindow]);
+    // topsOf follows `known` and the estimate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [known, estimatedHeight, listRef, scrollElement, overscan, margins, onWindow]);
 
   // Follow the scrolling, at most once a frame.
   useEffect(() => {
@@ -190,22 +230,24 @@ export function useListWindow<T extends object>({
   // teach nothing.
   const learn = useCallback(
     (slots: Iterable<HTMLElement>) => {
+      const tops = topsOf();
+      let learned = false;
       const changes: [index: number, delta: number][] = [];
       for (const slot of slots) {
         const index = Number(slot.dataset.index);
-        const item = items[index];
-        if (!item) continue;
+        if (!(index >= 0 && index < items.length)) continue;
         const height = slot.offsetHeight;
         if (height === 0) continue;
-        const known = heights.get(item);
-        if (height === known) continue;
-        heights.set(item, height);
-        changes.push([index, height - (known ?? estimatedHeight)]);
+        if (known.get(index) !== height) {
+          known.set(index, height);
+          learned = true;
+        }
+        // The tops may hold an older height (another list of the same entries learned it since).
+        const assumed = tops[index + 1] - tops[index];
+        if (height !== assumed) changes.push([index, height - assumed]);
       }
-      const sums = summed.current;
-      if (changes.length > 0 && sums?.items === items && sums.length === items.length) {
+      if (changes.length > 0) {
         changes.sort((a, b) => a[0] - b[0]);
-        const { tops } = sums;
         let shift = 0;
         let next = 0;
         for (let index = changes[0][0] + 1; index < tops.length; index++) {
@@ -213,9 +255,11 @@ export function useListWindow<T extends object>({
           tops[index] += shift;
         }
       }
-      return changes.length > 0;
+      return learned || changes.length > 0;
     },
-    [items, heights, estimatedHeight],
+    // topsOf follows `known` and the estimate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, known, estimatedHeight],
   );
   const slotsOf = (list: HTMLElement) => list.querySelectorAll<HTMLElement>(':scope > [data-index]');
 
@@ -244,7 +288,8 @@ export function useListWindow<T extends object>({
     latestMeasure.current = measureNow;
     const last = drawn.current;
     let unknown = false;
-    for (let index = drawnStart; index < drawnEnd && !unknown; index++) unknown = !heights.has(items[index]);
+    for (let index = drawnStart; index < drawnEnd && !unknown; index++)
+      unknown = known.get(index) === undefined;
     // The margins come with a range of their own, which an update of the view made meanwhile may
     // have overtaken: the view is read again whenever they come or go.
     const needed =
@@ -304,7 +349,7 @@ export function useListWindow<T extends object>({
     [],
   );
 
-  const tops = topsOf(items, heightOf);
+  const tops = topsOf();
   const above = tops[drawnStart];
   const below = tops[items.length] - tops[drawnEnd];
   return { start: drawnStart, end: drawnEnd, above, below, update };

@@ -3,9 +3,9 @@ import { fileTrayOutline } from 'ionicons/icons';
 import { whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
-import { useListWindow, type ListWindow } from '../../widgets/windowing';
+import { useListWindow, type ListHeights, type ListWindow } from '../../widgets/windowing';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
-import { cardFaceOf } from './visible';
+import { cardFaceOf, originOf } from './visible';
 
 /** A card's height with its gap, before it has been drawn once. */
 const estimatedHeight = 128;
@@ -22,6 +22,42 @@ const marginsAfter = 250;
  * list identity, so the heights carry over and the spacers stay steady.
  */
 const cardHeights = new WeakMap<JsonRecord, number>();
+
+/**
+ * The same heights, by the ticket's position in the whole list, for the lists made from it: a
+ * new list (a keystroke) sums its cards' heights without a lookup per ticket. Each position asks
+ * `cardHeights` once (a record may have been measured in an earlier list, a long answer's first
+ * part): 0 not asked yet, -1 asked and not known.
+ */
+const byPosition = new WeakMap<readonly JsonRecord[], Float64Array>();
+const listHeights: ListHeights<JsonRecord> = {
+  of(tickets) {
+    const { whole, positions } = originOf(tickets);
+    let heights = byPosition.get(whole);
+    if (!heights || heights.length !== whole.length) {
+      heights = new Float64Array(whole.length);
+      byPosition.set(whole, heights);
+    }
+    const store = heights;
+    const at = positions ? (index: number) => positions[index] : (index: number) => index;
+    return {
+      get(index) {
+        const position = at(index);
+        let height = store[position];
+        if (height === 0) {
+          height = cardHeights.get(whole[position]) ?? -1;
+          store[position] = height;
+        }
+        return height > 0 ? height : undefined;
+      },
+      set(index, height) {
+        const position = at(index);
+        store[position] = height;
+        cardHeights.set(whole[position], height);
+      },
+    };
+  },
+};
 
 export type { ListWindow };
 
@@ -73,7 +109,7 @@ export const TicketsList = memo(function TicketsList({
   const onWindow = useCallback((view: ListWindow) => (lastWindow.current = view), [lastWindow]);
   const { start, end, above, below } = useListWindow({
     items: tickets,
-    heights: cardHeights,
+    heights: listHeights,
     estimatedHeight,
     overscan,
     listRef,

@@ -8,6 +8,7 @@ import {
   cardTitle,
   countTickets,
   isRead,
+  originOf,
   passesFilter,
   passesSearch,
   rememberingVisibleTickets,
@@ -78,8 +79,13 @@ describe('visible tickets remembered while typing', () => {
     for (const filter of [allFilter, fresh]) {
       const remembered = rememberingVisibleTickets(4);
       for (const query of steps) {
-        expect(remembered(tickets, query, filter, 0), `${query} / ${filter.id}`).toEqual(
-          visibleTickets(tickets, query, filter),
+        const answer = remembered(tickets, query, filter, 0);
+        expect(answer, `${query} / ${filter.id}`).toEqual(visibleTickets(tickets, query, filter));
+        // Each ticket of the answer is found at its position in the whole list.
+        const { whole, positions } = originOf(answer);
+        expect(whole).toBe(tickets);
+        expect(answer.every((ticket, index) => whole[positions ? positions[index] : index] === ticket)).toBe(
+          true,
         );
       }
     }

@@ -162,6 +162,22 @@ function searchPositions(
 }
 
 /**
+ * Where a list of visible tickets comes from: the whole list, and the position there of each of
+ * its tickets (none: the same positions). A card's height can then be kept by that position,
+ * which any list of the same whole list reads without a lookup per ticket.
+ */
+export interface Origin {
+  whole: readonly JsonRecord[];
+  positions: readonly number[] | null;
+}
+const origins = new WeakMap<readonly JsonRecord[], Origin>();
+
+/** Where a list came from; a list that none of these rules made is its own whole list. */
+export function originOf(list: readonly JsonRecord[]): Origin {
+  return origins.get(list) ?? { whole: list, positions: null };
+}
+
+/**
  * The visible tickets of one list and one filter, remembered per query while the user types. The
  * list's search texts are read once; a query that holds an earlier one (as typed and in lower
  * case) can only narrow it, so only the tickets that the earlier one let through are searched
@@ -192,7 +208,11 @@ export function rememberingVisibleTickets(limit = 32) {
     follow(tickets, filter, edits);
     const known = answers.get(query);
     if (known) return known.tickets;
-    if (query === '' && filter.id === 'all') return visibleTickets(tickets, query, filter);
+    if (query === '' && filter.id === 'all') {
+      const all = visibleTickets(tickets, query, filter);
+      origins.set(all, { whole: tickets, positions: null });
+      return all;
+    }
     const lowered = query.toLowerCase();
     let from: number[] | null = null;
     for (const [earlier, answer] of answers) {
@@ -202,6 +222,7 @@ export function rememberingVisibleTickets(limit = 32) {
     index ??= searchIndexOf(tickets, filter);
     const positions = searchPositions(index, from, query, lowered);
     const answer = { positions, tickets: positions.map((position) => tickets[position]) };
+    origins.set(answer.tickets, { whole: tickets, positions });
     if (answers.size >= limit) answers.delete(answers.keys().next().value as string);
     answers.set(query, answer);
     return answer.tickets;
