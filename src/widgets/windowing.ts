@@ -204,7 +204,12 @@ export function useListWindow<T extends object>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [known, estimatedHeight, listRef, scrollElement, overscan, margins, onWindow]);
 
-  // Follow the scrolling, at most once a frame.
+  // Follow the scrolling, at most once a frame, with the latest list: the listeners stay for the
+  // scrolling element's life instead of being set again for each new list (each keystroke).
+  const latestUpdate = useRef(update);
+  useLayoutEffect(() => {
+    latestUpdate.current = update;
+  });
   useEffect(() => {
     if (!scrollElement) return;
     let frame = 0;
@@ -213,7 +218,7 @@ export function useListWindow<T extends object>({
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        update();
+        latestUpdate.current();
       });
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
@@ -223,7 +228,7 @@ export function useListWindow<T extends object>({
       window.removeEventListener('resize', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scrollElement, update]);
+  }, [scrollElement]);
 
   // The real heights of drawn entries, kept per record; the tops that follow them move along in
   // one pass. Answers whether any height was new or changed. A hidden page's entries (no height)
