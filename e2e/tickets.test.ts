@@ -617,18 +617,25 @@ test('a long list shows its first cards with the counters of the whole list, and
 });
 
 /**
- * Records, at every change of the page, whether a card of the list was drawn unseen, and what the
+ * Records, at every change of the page, whether a card of the list was laid out unseen, whether
+ * such a card was ever drawn (beneath the loading indicator's cover: it must not be), and what the
  * "חדשות" counter read when a card of the list was first there to be seen.
  */
 async function watchCards(page: Page) {
   await page.addInitScript(() => {
-    const cards: { unseen: boolean; shownWith: string | null } = { unseen: false, shownWith: null };
+    const cards: { unseen: boolean; drawnUnseen: boolean; shownWith: string | null } = {
+      unseen: false,
+      drawnUnseen: false,
+      shownWith: null,
+    };
     Object.assign(window, { __cards: cards });
     new MutationObserver(() => {
       // The sample card laid out while the list loads is no card of the list.
       document.querySelectorAll('.tickets-item:not([data-ticket-id="-1"])').forEach((card) => {
-        if (card.closest('.tickets-page-unseen')) cards.unseen = true;
-        else
+        if (card.closest('.tickets-page-unseen')) {
+          cards.unseen = true;
+          if (getComputedStyle(card).visibility !== 'hidden') cards.drawnUnseen = true;
+        } else
           cards.shownWith ??=
             document.querySelector('.tickets-stat[data-label="חדשות"] .tickets-stat-count')?.textContent ??
             '';
@@ -651,7 +658,7 @@ test("a long answer's first cards are shown with the counters of the whole list"
   await expect(counter(page, 'דחופות')).toHaveText('500');
   await expect(list(page)).toHaveAttribute('data-count', '5000');
   // Drawn before the whole answer was read (or not, when it was read first), never shown before.
-  expect(await cardsSeen()).toMatchObject({ shownWith: '1667' });
+  expect(await cardsSeen()).toMatchObject({ drawnUnseen: false, shownWith: '1667' });
 });
 
 test('a long answer broken at its end shows none of the cards drawn from its start', async ({
@@ -664,7 +671,7 @@ test('a long answer broken at its end shows none of the cards drawn from its sta
   await page.route(getTicketsRoute, (route) => jsonAnswer(route, text.slice(0, -2)));
   await openSignedIn(page, service);
   await expect(page.getByText('לא ניתן לטעון את הקריאות')).toBeVisible();
-  expect(await cardsSeen()).toEqual({ unseen: true, shownWith: null });
+  expect(await cardsSeen()).toEqual({ unseen: true, drawnUnseen: false, shownWith: null });
   await expect(cards(page)).toHaveCount(0);
 });
 
@@ -698,6 +705,10 @@ test('while the list is on its way only the loading indicator is seen or reached
   // looks the same without it.
   const unseen = page.locator('.tickets-page-unseen');
   await expect(unseen).toHaveCount(1);
+  // Beneath the indicator the page is drawn, but never a card: a card says the list is there.
+  const sampleCard = unseen.locator('.tickets-item');
+  await expect(sampleCard).toHaveCount(1);
+  expect(await sampleCard.evaluate((card) => getComputedStyle(card).visibility)).toBe('hidden');
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('heading')).toHaveCount(0);
   await page.keyboard.press('Tab');

@@ -130,10 +130,11 @@ export const TicketsBody = memo(function TicketsBody({
       lastWindow.current = { from: -Infinity, to: window.innerHeight - top };
   };
 
-  // While the list is on its way the page is drawn unseen beneath the loading indicator (see
-  // SampleCard), bearing the identity the first answer will give it, so that answer finds it
-  // drawn and adds only what it brings. A long answer's first cards are drawn there too, while
-  // the rest of it is read.
+  // While the list is on its way the page is drawn unseen beneath the loading indicator's cover
+  // (see SampleCard and tickets_warm_up.css), bearing the identity the first answer will give it,
+  // so that answer finds it drawn and adds only what it brings. A long answer's first cards are
+  // laid out there too, while the rest of it is read. Hidden from screen readers as a whole, its
+  // controls out of reach each on its own: a change of the whole page would restyle all of it.
   const unseen = !state.loaded;
   const name = optionalText(state.user, 'name') ?? 'משתמש';
 
@@ -149,12 +150,11 @@ export const TicketsBody = memo(function TicketsBody({
           key={unseen ? `scroll-${state.reloadCounter + 1}` : state.pageIdentity}
           className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
           aria-hidden={unseen || undefined}
-          inert={unseen}
         >
-          {_buildHeader(name, _showLogoutDialog)}
+          {_buildHeader(name, _showLogoutDialog, unseen)}
           {_buildStatsCards(counts)}
-          {_buildSearchBar(state.searchQuery, onSearch)}
-          {_buildFilterTabs(tabs, state.selectedFilter, selectTab)}
+          {_buildSearchBar(state.searchQuery, onSearch, unseen)}
+          {_buildFilterTabs(tabs, state.selectedFilter, selectTab, unseen)}
           {unseen && state.tickets.length === 0 ? (
             <SampleCard onListTop={onListTop} />
           ) : waitingForRest ? (

@@ -17,12 +17,25 @@ import type { StatusFilter, TicketCounts } from './visible';
  * show changes, not at each keystroke of the search.
  */
 
+/*
+ * `unreachable`: the page is drawn beneath the loading indicator, and its controls can be neither
+ * focused nor tapped (each control on its own, so that only they are styled anew once it shows).
+ */
+
 /** The heading, the greeting and the sign-out button. */
-export function _buildHeader(name: string, onLogout: () => void) {
-  return <Header name={name} onLogout={onLogout} />;
+export function _buildHeader(name: string, onLogout: () => void, unreachable = false) {
+  return <Header name={name} onLogout={onLogout} unreachable={unreachable} />;
 }
 
-const Header = memo(function Header({ name, onLogout }: { name: string; onLogout: () => void }) {
+const Header = memo(function Header({
+  name,
+  onLogout,
+  unreachable,
+}: {
+  name: string;
+  onLogout: () => void;
+  unreachable: boolean;
+}) {
   return (
     <div className="tickets-header">
       <div className="tickets-heading">
@@ -31,7 +44,13 @@ const Header = memo(function Header({ name, onLogout }: { name: string; onLogout
           ברוך הבא, <bdi>{name}</bdi>!
         </div>
       </div>
-      <button type="button" className="tickets-logout" aria-label="יציאה מהמערכת" onClick={onLogout}>
+      <button
+        type="button"
+        className="tickets-logout"
+        aria-label="יציאה מהמערכת"
+        onClick={onLogout}
+        inert={unreachable}
+      >
         <Glyph icon={logOutOutline} />
       </button>
     </div>
@@ -67,9 +86,13 @@ const StatsCards = memo(function StatsCards({ counts }: { counts: TicketCounts }
   );
 });
 
-export function _buildSearchBar(query: string, onSearch: (event: ChangeEvent<HTMLInputElement>) => void) {
+export function _buildSearchBar(
+  query: string,
+  onSearch: (event: ChangeEvent<HTMLInputElement>) => void,
+  unreachable = false,
+) {
   return (
-    <label className="tickets-search">
+    <label className="tickets-search" inert={unreachable}>
       <Glyph icon={searchOutline} className="tickets-search-icon" />
       <input
         type="search"
@@ -100,23 +123,34 @@ export function _buildFilterTabs(
   tabs: readonly StatusFilter[],
   selectedFilter: StatusFilter,
   selectTab: (tab: StatusFilter) => void,
+  unreachable = false,
 ) {
-  return <FilterTabs tabs={tabs} selectedFilter={selectedFilter} selectTab={selectTab} />;
+  return (
+    <FilterTabs tabs={tabs} selectedFilter={selectedFilter} selectTab={selectTab} unreachable={unreachable} />
+  );
 }
 
 const FilterTabs = memo(function FilterTabs({
   tabs,
   selectedFilter,
   selectTab,
+  unreachable,
 }: {
   tabs: readonly StatusFilter[];
   selectedFilter: StatusFilter;
   selectTab: (tab: StatusFilter) => void;
+  unreachable: boolean;
 }) {
   return (
     <div className="tickets-tabs">
       <span className="tickets-tabs-label">סטטוס:</span>
-      <div className="tickets-tabs-row" role="group" aria-label="סטטוס" ref={revealSelectedTab}>
+      <div
+        className="tickets-tabs-row"
+        role="group"
+        aria-label="סטטוס"
+        ref={revealSelectedTab}
+        inert={unreachable}
+      >
         {tabs.map((tab, index) => {
           const selected = tab.id === selectedFilter.id;
           return (
