@@ -742,3 +742,36 @@ test.describe('a long conversation', () => {
     await expect(list).toBeFocused();
   });
 });
+
+test.describe('a long list beneath the ticket', () => {
+  test.use({ serviceEnv: { DEMO_TICKETS: '200' } });
+
+  test('closing the ticket returns to the list at the place it was left, the card in view', async ({
+    page,
+    service,
+  }) => {
+    const content = page.locator('.stack-page[data-route="/tickets"] .tickets-content');
+    const scrollTop = () =>
+      content.evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+            .scrollTop,
+      );
+    await openSignedIn(page, service);
+    await content.evaluate((el) =>
+      (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 1500),
+    );
+    await expect.poll(scrollTop).toBe(1500);
+    // The card in the middle of the screen, tapped where it is (a locator's click would first
+    // scroll its card into view).
+    const id = await page.evaluate(
+      () => document.elementFromPoint(206, 600)?.closest<HTMLElement>('.tickets-item')?.dataset.ticketId,
+    );
+    expect(id).toBeDefined();
+    await page.mouse.click(206, 600);
+    await expect(heading(page, 'התכתבות')).toBeVisible();
+    await goBack(page);
+    expect(await scrollTop()).toBe(1500);
+    await expect(card(page, id)).toBeInViewport();
+  });
+});
