@@ -9,44 +9,16 @@ import {
   serviceRequest,
   type TicketsOutcome,
 } from '../../widgets/service';
+import { ReaderUnavailable, workerExchanges } from '../../widgets/worker-exchanges';
 import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_parts';
 
 export type { FirstPart };
 
-/** The reader could not start: the exchange is made again on the main thread. */
-class ReaderUnavailable extends ExchangeError {}
-
-interface Pending {
-  reply(message: ReaderReply): void;
-  unavailable(): void;
-}
-
-let reader: Worker | null | undefined;
-const pending = new Map<number, Pending>();
-let nextId = 1;
-
-function startReader(): Worker | null {
-  if (reader !== undefined) return reader;
-  try {
-    reader =
-      typeof Worker === 'function'
-        ? new Worker(new URL('./tickets_reader.worker.ts', import.meta.url), { type: 'module' })
-        : null;
-  } catch {
-    reader = null;
-  }
-  reader?.addEventListener('message', (event: MessageEvent<ReaderReply & { id: number }>) => {
-    pending.get(event.data.id)?.reply(event.data);
-  });
-  reader?.addEventListener('error', () => {
-    // A reader that failed to load never answers: every exchange goes the main thread's way.
-    reader?.terminate();
-    reader = null;
-    for (const waiting of [...pending.values()]) waiting.unavailable();
-    pending.clear();
-  });
-  return reader;
-}
+const exchanges = workerExchanges<ReaderReply>(() =>
+  typeof Worker === 'function'
+    ? new Worker(new URL('./tickets_reader.worker.ts', import.meta.url), { type: 'module' })
+    : null,
+);
 
 interface ReaderAnswer {
   status: number;
@@ -61,7 +33,6 @@ function throughReader(
   onEarly: ((tickets: JsonRecord[]) => void) | undefined,
 ): Promise<ReaderAnswer> {
   return new Promise<ReaderAnswer>((resolveAnswer, rejectAnswer) => {
-    const id = nextId++;
     let resolveOutcome: (outcome: TicketsOutcome) => void = () => undefined;
     let rejectOutcome: (error: unknown) => void = () => undefined;
     const outcome = new Promise<TicketsOutcome>((resolve, reject) => {
@@ -75,7 +46,6 @@ function throughReader(
     // A long answer's first tickets, sent before the rest was parsed: the list begins with them.
     let early: JsonRecord[] = [];
     const later: JsonRecord[][] = [];
-    const end = () => pending.delete(id);
     const fail = (error: unknown) => {
       end();
       if (answered) rejectOutcome(error);
@@ -85,57 +55,56 @@ function throughReader(
       answered = true;
       resolveAnswer({ status, outcome });
     };
-    pending.set(id, {
-      unavailable: () => fail(new ReaderUnavailable()),
-      reply(message) {
-        switch (message.type) {
-          case 'answered':
-            answer(message.status);
-            return;
-          case 'failed':
-            fail(message.message === null ? new Error('unexpected') : new ExchangeError(message.message));
-            return;
-          case 'refused':
-            end();
-            resolveOutcome({ kind: 'refused' });
-            return;
-          case 'early':
-            early = message.tickets;
-            onEarly?.(early);
-            return;
-          case 'first': {
-            const part: FirstPart = { ...message, tickets: early.concat(message.tickets) };
-            first = part;
-            if (part.total === part.tickets.length) return;
-            const rest = () => {
-              if (pending.has(id)) worker.postMessage({ type: 'rest', id } satisfies ReaderRequest);
-            };
-            if (onFirstPart?.(part)) {
-              // After the frame that shows the first part.
-              afterPaint(rest);
-            } else rest();
-            return;
+    const { id, end, open } = exchanges.open(
+      worker,
+      {
+        unavailable: () => fail(new ReaderUnavailable()),
+        reply(message) {
+          switch (message.type) {
+            case 'answered':
+              answer(message.status);
+              return;
+            case 'failed':
+              fail(message.message === null ? new Error('unexpected') : new ExchangeError(message.message));
+              return;
+            case 'refused':
+              end();
+              resolveOutcome({ kind: 'refused' });
+              return;
+            case 'early':
+              early = message.tickets;
+              onEarly?.(early);
+              return;
+            case 'first': {
+              const part: FirstPart = { ...message, tickets: early.concat(message.tickets) };
+              first = part;
+              if (part.total === part.tickets.length) return;
+              const rest = () => {
+                if (open()) worker.postMessage({ type: 'rest', id } satisfies ReaderRequest);
+              };
+              if (onFirstPart?.(part)) {
+                // After the frame that shows the first part.
+                afterPaint(rest);
+              } else rest();
+              return;
+            }
+            case 'more':
+              later.push(message.tickets);
+              return;
+            case 'done': {
+              end();
+              const tickets = first ? first.tickets.concat(...later) : [];
+              resolveOutcome({ kind: 'list', tickets, metadata: first?.metadata ?? {}, text: message.text });
+            }
           }
-          case 'more':
-            later.push(message.tickets);
-            return;
-          case 'done': {
-            end();
-            const tickets = first ? first.tickets.concat(...later) : [];
-            resolveOutcome({ kind: 'list', tickets, metadata: first?.metadata ?? {}, text: message.text });
-          }
-        }
+        },
       },
-    });
-    request.signal?.addEventListener('abort', () => {
-      if (!pending.has(id)) return;
-      end();
-      worker.postMessage({ type: 'abort', id } satisfies ReaderRequest);
-    });
+      request.signal,
+    );
     if (Capacitor.isNativePlatform()) {
       // Android's plugin answers on the main thread: only the reading moves to the worker.
       post(request).then((response) => {
-        if (!pending.has(id)) return;
+        if (!open()) return;
         answer(response.status);
         worker.postMessage(
           { type: 'answer', id, status: response.status, headers: response.headers, body: response.body },
@@ -168,7 +137,7 @@ export async function readTickets(
   onFirstPart?: (part: FirstPart) => boolean,
   onEarly?: (tickets: JsonRecord[]) => void,
 ): Promise<TicketsOutcome> {
-  const worker = startReader();
+  const worker = exchanges.start();
   if (!worker) return postGetTickets(uid);
   try {
     const answer = await deadlineExchange(
