@@ -426,7 +426,8 @@ test.describe('editing and saving', () => {
     await openSignedIn(page, service);
     const counter = (label: string) =>
       page.locator(`.stack-page-top .tickets-stat[data-label="${label}"] .tickets-stat-count`);
-    await expect(counter('סגורות')).toBeVisible();
+    // The counters of the list, not of the page drawn beneath the loading cover before it.
+    await expect(card(page, ticket.id)).toBeVisible();
     const [fresh, closed] = [
       Number(await counter('חדשות').textContent()),
       Number(await counter('סגורות').textContent()),
