@@ -147,6 +147,47 @@ function ionicComponentsWithTheirScreens(): Plugin {
 }
 
 /**
+ * The chunks whose code the tickets screen runs when its first list comes are marked for the
+ * browser's engine to compile all of their functions while the file loads (off the main thread,
+ * as the file streams in), instead of compiling each one on the main thread the first time it
+ * runs: on a slow phone that first run is where the first cards' time went. The mark must be the
+ * file's very first text, so it is added once every other step has written the chunk; engines
+ * that do not know it read a comment. The start chunk is left as it is: most of it never runs.
+ */
+function compiledWhenLoaded(modules: string[]): Plugin {
+  const mark = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'kesta-compiled-when-loaded',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const marked = new Set<string>();
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.moduleIds.some((id) => modules.some((end) => id.endsWith(end))))
+            continue;
+          item.code = mark + item.code;
+          marked.add(item.fileName);
+          // The source map follows the code one line down.
+          const map = bundle[`${item.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+        if (marked.size !== modules.length) {
+          this.error(
+            `[kesta-compiled-when-loaded] expected one chunk for each of ${modules.join(', ')}, marked ${marked.size}`,
+          );
+        }
+      },
+    },
+  };
+}
+
+/**
  * A build for the demo service (the service on the page's own origin) carries brotli and gzip copies
  * of its text files, which the service sends as they are instead of compressing each answer. The
  * Android app reads its files from the package, where they would only take room.
@@ -169,6 +210,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicy(mode),
     ionicComponentsWithTheirScreens(),
+    compiledWhenLoaded(['/src/pages/tickets/tickets.tsx']),
     ...compressedCopies(mode),
   ],
   build: {
