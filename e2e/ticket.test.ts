@@ -747,32 +747,68 @@ test.describe('a long conversation', () => {
 test.describe('a long list beneath the ticket', () => {
   test.use({ serviceEnv: { DEMO_TICKETS: '200' } });
 
-  test('closing the ticket returns to the list at the place it was left, the card in view', async ({
+  test('closing the ticket returns to the list as it was left: its place, its search, its drawn cards', async ({
     page,
     service,
   }) => {
-    const content = page.locator('.stack-page[data-route="/tickets"] .tickets-content');
+    const tickets = page.locator('.stack-page[data-route="/tickets"]');
+    const content = tickets.locator('.tickets-content');
+    const search = tickets.getByLabel('חיפוש לפי מספר קריאה, נושא או אי');
     const scrollTop = () =>
       content.evaluate(
         async (el) =>
           (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
             .scrollTop,
       );
+    /** What the list shows: its length, the cards drawn and where the tapped card lies. */
+    const listState = (id: string | undefined) =>
+      tickets.evaluate((el, id) => {
+        const box = el.querySelector(`[data-ticket-id="${id}"]`)?.getBoundingClientRect();
+        return {
+          count: el.querySelector('[role="list"][data-count]')?.getAttribute('data-count'),
+          drawn: Array.from(el.querySelectorAll<HTMLElement>('.tickets-item')).map(
+            (card) => card.dataset.ticketId,
+          ),
+          card: box && { top: box.top, height: box.height },
+        };
+      }, id);
     await openSignedIn(page, service);
+    await expect(tickets.locator('.tickets-item').first()).toBeVisible();
+    const whole = await tickets.locator('[role="list"][data-count]').getAttribute('data-count');
+    await search.pressSequentially('2');
+    await expect(tickets.locator('[role="list"][data-count]')).not.toHaveAttribute('data-count', whole ?? '');
+    await search.evaluate((field: HTMLInputElement) => field.setSelectionRange(0, 1));
     await content.evaluate((el) =>
       (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 1500),
     );
     await expect.poll(scrollTop).toBe(1500);
-    // The card in the middle of the screen, tapped where it is (a locator's click would first
-    // scroll its card into view).
-    const id = await page.evaluate(
-      () => document.elementFromPoint(206, 600)?.closest<HTMLElement>('.tickets-item')?.dataset.ticketId,
-    );
-    expect(id).toBeDefined();
-    await page.mouse.click(206, 600);
+    // A card in the middle of the screen, tapped where it is (a locator's click would first scroll
+    // its card into view).
+    const middle = await tickets.evaluate((el) => {
+      const shown = Array.from(el.querySelectorAll<HTMLElement>('.tickets-item')).find((card) => {
+        const box = card.getBoundingClientRect();
+        return box.top >= 450 && box.bottom <= 800;
+      });
+      const box = shown?.getBoundingClientRect();
+      return (
+        shown && box && { id: shown.dataset.ticketId, x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      );
+    });
+    expect(middle).toBeDefined();
+    const id = middle?.id;
+    const left = await listState(id);
+    await page.mouse.click(middle?.x ?? 0, middle?.y ?? 0);
     await expect(heading(page, 'התכתבות')).toBeVisible();
+    // Covered, the list keeps its boxes where they were: its windowing reads them as they are.
+    await expect(tickets).toHaveAttribute('inert', '');
+    expect(await listState(id)).toEqual(left);
     await goBack(page);
     expect(await scrollTop()).toBe(1500);
+    expect(await listState(id)).toEqual(left);
+    await expect(search).toHaveValue('2');
+    expect(
+      await search.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([0, 1]);
     await expect(card(page, id)).toBeInViewport();
   });
 });
