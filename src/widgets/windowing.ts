@@ -56,6 +56,11 @@ export function rangeFor(tops: Float64Array, view: ListWindow): Range {
 export interface EntryHeights {
   get(index: number): number | undefined;
   set(index: number, height: number): void;
+  /**
+   * Each entry's top (`count + 1` of them, the whole height last), an entry of unknown height
+   * counting `estimate`: what a list of thousands sums in one pass rather than by `get`.
+   */
+  tops?(count: number, estimate: number): Float64Array;
 }
 
 /**
@@ -133,9 +138,13 @@ export function useListWindow<T extends object>({
     const last = summed.current;
     if (last?.known === known && last.length === items.length && last.estimate === estimatedHeight)
       return last.tops;
-    const tops = new Float64Array(items.length + 1);
-    for (let index = 0; index < items.length; index++)
-      tops[index + 1] = tops[index] + (known.get(index) ?? estimatedHeight);
+    let tops: Float64Array;
+    if (known.tops) tops = known.tops(items.length, estimatedHeight);
+    else {
+      tops = new Float64Array(items.length + 1);
+      for (let index = 0; index < items.length; index++)
+        tops[index + 1] = tops[index] + (known.get(index) ?? estimatedHeight);
+    }
     summed.current = { known, length: items.length, estimate: estimatedHeight, tops };
     return tops;
   };

@@ -7,7 +7,6 @@ import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } fro
 import { SampleCard, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
 import type { _tickets } from './tickets_loading';
-import { useLogoutDialog } from './tickets_logout';
 import { useStoreState, type Store } from './tickets_store';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 
@@ -62,7 +61,6 @@ export const TicketsBody = memo(function TicketsBody({
   const state = useStoreState(store, whole, never);
   const setState = store.set;
   const mounted = useMounted();
-  const _showLogoutDialog = useLogoutDialog();
   // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
   const [edits, setEdits] = useState(0);
   const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
@@ -151,7 +149,7 @@ export const TicketsBody = memo(function TicketsBody({
           className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
           aria-hidden={unseen || undefined}
         >
-          {_buildHeader(name, _showLogoutDialog, unseen)}
+          {_buildHeader(name, unseen)}
           {_buildStatsCards(counts)}
           {_buildSearchBar(state.searchQuery, onSearch, unseen)}
           {_buildFilterTabs(tabs, state.selectedFilter, selectTab, unseen)}

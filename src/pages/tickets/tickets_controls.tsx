@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { cssColor } from '../../widgets/records';
+import { useLogoutDialog } from './tickets_logout';
 import type { StatusFilter, TicketCounts } from './visible';
 
 /**
@@ -22,20 +23,17 @@ import type { StatusFilter, TicketCounts } from './visible';
  * focused nor tapped (each control on its own, so that only they are styled anew once it shows).
  */
 
-/** The heading, the greeting and the sign-out button. */
-export function _buildHeader(name: string, onLogout: () => void, unreachable = false) {
-  return <Header name={name} onLogout={onLogout} unreachable={unreachable} />;
+/**
+ * The heading, the greeting and the sign-out button. The header holds the sign-out dialog itself:
+ * setting the dialog up costs a little at each drawing, and the header is not drawn again at each
+ * keystroke.
+ */
+export function _buildHeader(name: string, unreachable = false) {
+  return <Header name={name} unreachable={unreachable} />;
 }
 
-const Header = memo(function Header({
-  name,
-  onLogout,
-  unreachable,
-}: {
-  name: string;
-  onLogout: () => void;
-  unreachable: boolean;
-}) {
+const Header = memo(function Header({ name, unreachable }: { name: string; unreachable: boolean }) {
+  const _showLogoutDialog = useLogoutDialog();
   return (
     <div className="tickets-header">
       <div className="tickets-heading">
@@ -48,7 +46,7 @@ const Header = memo(function Header({
         type="button"
         className="tickets-logout"
         aria-label="יציאה מהמערכת"
-        onClick={onLogout}
+        onClick={_showLogoutDialog}
         inert={unreachable}
       >
         <Glyph icon={logOutOutline} />

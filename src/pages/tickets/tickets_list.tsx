@@ -40,15 +40,28 @@ const listHeights: ListHeights<JsonRecord> = {
     }
     const store = heights;
     const at = positions ? (index: number) => positions[index] : (index: number) => index;
+    const heightAt = (position: number) => {
+      let height = store[position];
+      if (height === 0) {
+        height = cardHeights.get(whole[position]) ?? -1;
+        store[position] = height;
+      }
+      return height;
+    };
     return {
       get(index) {
-        const position = at(index);
-        let height = store[position];
-        if (height === 0) {
-          height = cardHeights.get(whole[position]) ?? -1;
-          store[position] = height;
-        }
+        const height = heightAt(at(index));
         return height > 0 ? height : undefined;
+      },
+      tops(count, estimate) {
+        const tops = new Float64Array(count + 1);
+        let top = 0;
+        for (let index = 0; index < count; index++) {
+          const height = heightAt(positions ? positions[index] : index);
+          top += height > 0 ? height : estimate;
+          tops[index + 1] = top;
+        }
+        return tops;
       },
       set(index, height) {
         const position = at(index);
