@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } fr
 import { flushSync } from 'react-dom';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { onForegroundMessage } from '../../platform/push';
-import { afterPaint } from '../../widgets/after-paint';
+import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { useMessageBar } from '../../widgets/message-bar';
 import { usePage } from '../../widgets/navigator';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
@@ -20,6 +20,9 @@ import { allFilter, type StatusFilter, type TicketCounts } from './visible';
  * is long), the saved list when the service cannot be reached, and the reloads (the app back in
  * the foreground, a push message, a pull, the network back).
  */
+
+/** How long a list that has been shown may wait for an idle moment to be kept (ms). */
+const keptWithin = 1000;
 
 export interface _tickets {
   /** Before the first answer is applied: a long answer's first tickets, drawn unseen, or none. */
@@ -158,9 +161,10 @@ export function useTicketsLoading(
     // its cards stay as they are.
     if (showedPart) setState((s) => ({ ...s, tickets, metadata, partial: null }));
     else flushSync(() => setState((s) => applied(s, tickets, metadata, null)));
-    // Kept once the frame that shows the cards is drawn; the cards need not wait for the storage.
+    // Kept once the frame that shows the cards is drawn and the page is idle (within a second):
+    // neither the cards nor a first tap on them need wait for the storage.
     const user = userRef.current;
-    afterPaint(() => void keepTickets(user, text));
+    afterPaint(() => whenIdle(() => void keepTickets(user, text), keptWithin));
   }, [mounted, setState, showMessage]);
 
   const _onStateChanged = useCallback(
