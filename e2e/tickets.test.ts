@@ -191,6 +191,38 @@ test('search narrows the list as typed, keeps the focus, the place and the count
   await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
 });
 
+test('a search taken back shows its cards again in the list order; cards kept from other lists are not seen, named or reached', async ({
+  page,
+  service,
+}) => {
+  const [tickets] = await serviceList(service);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+  const shownIds = () =>
+    cards(page).evaluateAll((all) => all.map((one) => one.getAttribute('data-ticket-id')));
+  const first = await shownIds();
+
+  // Other tickets come first; the cards drawn before stay, kept out of sight.
+  const found = tickets
+    .filter((t) => [t.id, t.user, t.place_title].some((text) => String(text ?? '').includes('12')))
+    .map((t) => String(t.id));
+  await searchField(page).pressSequentially('12');
+  await expect(list(page)).toHaveAttribute('data-count', String(found.length));
+  const kept = page.locator('.tickets-list-kept');
+  await expect(kept.first()).toBeAttached();
+  await expect(kept.first()).toBeHidden();
+  await expect(kept.first().locator('.tickets-card')).toHaveCSS('visibility', 'hidden');
+  await expect(page.getByRole('listitem')).toHaveCount(await cards(page).count());
+  expect(await shownIds()).toEqual(found.slice(0, await cards(page).count()));
+
+  // Taken back: the same cards in the same order, and only they are the list's cards.
+  await searchField(page).press('Backspace');
+  await searchField(page).press('Backspace');
+  await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
+  await expect.poll(shownIds).toEqual(first);
+  await expect(page.getByRole('listitem')).toHaveCount(first.length);
+});
+
 test('a status tab narrows the list and returns the page to its top; the search stays', async ({
   page,
   service,

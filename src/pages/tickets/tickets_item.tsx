@@ -31,6 +31,7 @@ export const TicketsItem = memo(
     ticket,
     metadata,
     onTicketClosed,
+    kept = false,
   }: {
     ticket: JsonRecord;
     metadata: JsonRecord;
@@ -41,6 +42,11 @@ export const TicketsItem = memo(
      * place, so the record itself can't tell that the card is out of date; its face can.
      */
     face: CardFace;
+    /**
+     * Drawn for an earlier list and kept out of sight: without the marks of a shown card (its
+     * class and number), so that nothing looking for the list's cards finds it.
+     */
+    kept?: boolean;
   }) {
     const navigator = useNavigator();
     const redraw = useRedraw();
@@ -86,10 +92,10 @@ export const TicketsItem = memo(
       <div
         role="button"
         tabIndex={0}
-        className={`tickets-item${isRead(ticket) ? ' tickets-item-read' : ''}`}
+        className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
         onClick={() => opening(open)}
         onKeyDown={onKeyDown}
-        data-ticket-id={number}
+        data-ticket-id={kept ? undefined : number}
       >
         <div className="tickets-item-top">
           <div className="tickets-item-title" dir="auto">
@@ -130,5 +136,6 @@ export const TicketsItem = memo(
     before.ticket === after.ticket &&
     before.metadata === after.metadata &&
     before.onTicketClosed === after.onTicketClosed &&
+    before.kept === after.kept &&
     sameFace(before.face, after.face),
 );

@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import type { JsonRecord } from '../../widgets/records';
 import { useListWindow, type ListHeights, type ListWindow } from '../../widgets/windowing';
+import { cardsToDraw, type DrawnCard } from './kept_cards';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
 import { cardFaceOf, originOf } from './visible';
 
@@ -16,6 +17,11 @@ const overscan = 900;
  * keystroke brings a new list, and drawing them after every key would hold up the next one.
  */
 const marginsAfter = 250;
+/**
+ * How many cards of earlier lists stay laid out out of sight (see kept_cards.ts): about three
+ * screens with their margins.
+ */
+const keptCards = 36;
 
 /**
  * The drawn height of each record's card. A card is drawn again from its record at every new
@@ -146,6 +152,30 @@ export const TicketsList = memo(function TicketsList({
     [],
   );
 
+  // The cards drawn at the last drawing that was put on the page; those of another whole list (a new
+  // answer) are of records no longer shown.
+  const { whole, positions } = originOf(tickets);
+  const committed = useRef<{ whole: readonly JsonRecord[]; cards: DrawnCard<JsonRecord>[]; drawing: number }>(
+    {
+      whole,
+      cards: [],
+      drawing: 0,
+    },
+  );
+  const shown = [];
+  for (let index = start; index < end; index++)
+    shown.push({ record: tickets[index], position: positions ? positions[index] : index, index });
+  const drawing = committed.current.drawing + 1;
+  const drawn = cardsToDraw(
+    committed.current.whole === whole ? committed.current.cards : [],
+    shown,
+    drawing,
+    tickets.length === 0 ? 0 : keptCards,
+  );
+  useLayoutEffect(() => {
+    committed.current = { whole, cards: drawn, drawing };
+  });
+
   if (tickets.length === 0) {
     return (
       <div className="tickets-empty" role="status">
@@ -156,27 +186,26 @@ export const TicketsList = memo(function TicketsList({
     );
   }
 
-  const cards = [];
-  for (let index = start; index < end; index++) {
-    const ticket = tickets[index];
-    cards.push(
-      <div
-        key={keyOf(ticket)}
-        className="tickets-list-slot"
-        data-index={index}
-        role="listitem"
-        aria-posinset={index + 1}
-        aria-setsize={tickets.length + more}
-      >
-        <TicketsItem
-          ticket={ticket}
-          face={cardFaceOf(ticket)}
-          metadata={metadata}
-          onTicketClosed={onTicketClosed}
-        />
-      </div>,
-    );
-  }
+  // A kept card is out of sight and out of reach: no place in the list, nothing to find it by.
+  const cards = drawn.map(({ record: ticket, index }) => (
+    <div
+      key={keyOf(ticket)}
+      className={index < 0 ? 'tickets-list-slot tickets-list-kept' : 'tickets-list-slot'}
+      data-index={index < 0 ? undefined : index}
+      role={index < 0 ? undefined : 'listitem'}
+      aria-posinset={index < 0 ? undefined : index + 1}
+      aria-setsize={index < 0 ? undefined : tickets.length + more}
+      aria-hidden={index < 0 || undefined}
+    >
+      <TicketsItem
+        ticket={ticket}
+        face={cardFaceOf(ticket)}
+        metadata={metadata}
+        onTicketClosed={onTicketClosed}
+        kept={index < 0}
+      />
+    </div>
+  ));
 
   return (
     <div
