@@ -259,11 +259,16 @@ test.describe('opening a ticket', () => {
     page,
     service,
   }) => {
-    // Every ticket page drawn from the tap on, as each change of the page is seen.
+    // Every ticket page drawn from the tap on, as each change of the page is seen, and the unseen
+    // drawings of the warm-up that readies the screen and its reader while the list stands idle.
     await page.addInitScript(() => {
       const drawn: string[] = [];
-      (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages = drawn;
-      new MutationObserver(() => {
+      const unseen: number[] = [];
+      Object.assign(window, { drawnTicketPages: drawn, unseenDrawings: unseen });
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node instanceof HTMLElement && node.classList.contains('ticket-warm-up')) unseen.push(1);
         for (const ticketPage of Array.from(document.querySelectorAll('.stack-page-top .ticket-page'))) {
           const shows = ticketPage.querySelector('.loading-box') ? 'loading' : 'ticket';
           if (drawn.at(-1) !== shows) drawn.push(shows);
@@ -271,6 +276,13 @@ test.describe('opening a ticket', () => {
       }).observe(document, { subtree: true, childList: true });
     });
     await openSignedIn(page, service);
+    // A quick answer, not a reader still starting: the tap comes once the warm-up is over.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { unseenDrawings: number[] }).unseenDrawings.length),
+      )
+      .toBe(2);
+    await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
     await openTicket(page, printer);
     await expect(messageRows(page)).toHaveCount(4);
     expect(
