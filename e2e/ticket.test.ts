@@ -93,6 +93,24 @@ async function atEnd(page: Page): Promise<boolean> {
     .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight < 2);
 }
 
+/**
+ * Each unseen drawing of the ticket screen (the warm-up while the list stands idle) as the page's
+ * own observers meet it: true while it is in the page, false when it is gone already.
+ */
+async function watchUnseenDrawings(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.addInitScript(() => {
+    const met: boolean[] = [];
+    (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings = met;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of Array.from(record.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('ticket-warm-up'))
+            met.push(node.isConnected);
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings);
+}
+
 test.describe('opening a ticket', () => {
   test('shows the header, the conversation on both sides and the details', async ({ page, service }) => {
     const ticket = await seededTicket(service, printer);
@@ -259,29 +277,22 @@ test.describe('opening a ticket', () => {
     page,
     service,
   }) => {
-    // Every ticket page drawn from the tap on, as each change of the page is seen, and the unseen
-    // drawings of the warm-up that readies the screen and its reader while the list stands idle.
+    // Every ticket page drawn from the tap on, as each change of the page is seen.
     await page.addInitScript(() => {
       const drawn: string[] = [];
-      const unseen: number[] = [];
-      Object.assign(window, { drawnTicketPages: drawn, unseenDrawings: unseen });
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of Array.from(record.addedNodes))
-            if (node instanceof HTMLElement && node.classList.contains('ticket-warm-up')) unseen.push(1);
+      (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages = drawn;
+      new MutationObserver(() => {
         for (const ticketPage of Array.from(document.querySelectorAll('.stack-page-top .ticket-page'))) {
           const shows = ticketPage.querySelector('.loading-box') ? 'loading' : 'ticket';
           if (drawn.at(-1) !== shows) drawn.push(shows);
         }
       }).observe(document, { subtree: true, childList: true });
     });
+    const met = await watchUnseenDrawings(page);
     await openSignedIn(page, service);
-    // A quick answer, not a reader still starting: the tap comes once the warm-up is over.
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { unseenDrawings: number[] }).unseenDrawings.length),
-      )
-      .toBe(2);
+    // A quick answer, not a reader still starting: the tap comes once the warm-up that readies the
+    // screen and its reader is over.
+    await expect.poll(met).toHaveLength(2);
     await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
     await openTicket(page, printer);
     await expect(messageRows(page)).toHaveCount(4);
@@ -310,19 +321,7 @@ test.describe('opening a ticket', () => {
     page,
     service,
   }) => {
-    // Each unseen drawing as the page's own observers meet it: in the page, or gone already.
-    await page.addInitScript(() => {
-      const met: boolean[] = [];
-      (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings = met;
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of Array.from(record.addedNodes))
-            if (node instanceof HTMLElement && node.classList.contains('ticket-warm-up'))
-              met.push(node.isConnected);
-      }).observe(document, { subtree: true, childList: true });
-    });
-    const met = () =>
-      page.evaluate(() => (window as unknown as { unseenDrawings: boolean[] }).unseenDrawings);
+    const met = await watchUnseenDrawings(page);
     await openSignedIn(page, service);
     await expect(page.locator('.tickets-item').first()).toBeVisible();
     // Both parts of the screen were drawn, and each was gone before anything could see it.
