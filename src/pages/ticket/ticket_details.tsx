@@ -1,30 +1,40 @@
-import { useState } from 'react';
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
+import { whenIdle } from '../../widgets/after-paint';
 import { Glyph } from '../../widgets/glyph';
 import { useMessageBar } from '../../widgets/message-bar';
 import { optionalText, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { headersText, postSaveTicket } from '../../widgets/service';
-import {
-  categoryChoicesOf,
-  categorySelector,
-  changeSub,
-  chooseStatus,
-  placeSelector,
-  reasonChoicesOf,
-  reasonSelector,
-  statusSelector,
-  subreasonSelector,
-  type Selector,
-} from './choices';
+import { categoryChoicesOf, changeSub, reasonChoicesOf } from './choices';
+import type { EditChoices } from './ticket_edit_fields';
 
-interface _ticketFormFields {
-  reasonChoices: JsonRecord[];
-  subreasonChoices: JsonRecord[];
-  categoryChoices: JsonRecord[];
+interface _ticketFormFields extends EditChoices {
   editing: boolean;
 }
+
+type EditFieldsCode = typeof import('./ticket_edit_fields');
+let editFieldsCode: EditFieldsCode | null = null;
+let loadingEditFields: Promise<EditFieldsCode> | undefined;
+/**
+ * The editing selectors' code, which is most of the ticket screen's: loaded once a ticket screen
+ * has come to rest, or at the first tap on the pencil, instead of with the screen that a tap on a
+ * card waits for.
+ */
+function loadEditFields(): Promise<EditFieldsCode> {
+  loadingEditFields ??= import('./ticket_edit_fields').then(
+    (code) => (editFieldsCode = code),
+    (error: unknown) => {
+      loadingEditFields = undefined;
+      throw error;
+    },
+  );
+  return loadingEditFields;
+}
+
+/** How long a shown ticket screen may wait for an idle moment to load the selectors' code (ms). */
+const editFieldsWithin = 3000;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -58,6 +68,19 @@ export function TicketDetails({
     redraw();
   };
 
+  useEffect(() => whenIdle(() => void loadEditFields().catch(() => undefined), editFieldsWithin), []);
+
+  const startEditing = () => {
+    if (editFieldsCode) setEditing(true);
+    else {
+      // The code could not be read: the next tap tries again.
+      loadEditFields().then(
+        () => mounted.current && setEditing(true),
+        () => undefined,
+      );
+    }
+  };
+
   const _saveChanges = async () => {
     try {
       const answer = await postSaveTicket(ticket, user.id);
@@ -82,54 +105,6 @@ export function TicketDetails({
       showMessage(`שגיאה בשמירת השינויים: ${errorText(error)}`, { kind: 'error' });
     }
   };
-
-  const _buildSelect = (label: string, selector: Selector | null, choose: (value: string) => void) =>
-    selector && (
-      <IonSelect
-        key={label}
-        className="ticket-select"
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        // The list that opens is a dialog named after its selector.
-        interfaceOptions={{ size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': label } }}
-        value={selector.value}
-        onIonChange={(event) => {
-          const value: unknown = event.detail.value;
-          if (typeof value !== 'string') return;
-          choose(value);
-          redraw();
-        }}
-      >
-        {selector.choices.map((choice, index) => (
-          <IonSelectOption key={`${index}-${choice.value}`} value={choice.value}>
-            {choice.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    );
-
-  const _buildEditFields = () => (
-    <div className="ticket-edit-fields">
-      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => {
-        ticket.place = value;
-      })}
-      {_buildSelect('סטטוס', statusSelector(ticket, metadata), (value) =>
-        chooseStatus(ticket, metadata, value),
-      )}
-      {_buildSelect('קטגוריה', categorySelector(ticket, fields.categoryChoices), (value) => {
-        ticket.category = value;
-      })}
-      {_buildSelect('סיבה', reasonSelector(ticket, fields.reasonChoices), (value) => {
-        ticket.reason = value;
-        fields.subreasonChoices = changeSub(ticket, metadata);
-      })}
-      {_buildSelect('תת-סיבה', subreasonSelector(ticket, fields.subreasonChoices), (value) => {
-        ticket.subreason = value;
-      })}
-    </div>
-  );
 
   const _buildActionButtons = () => (
     <div className="ticket-actions">
@@ -168,14 +143,19 @@ export function TicketDetails({
           type="button"
           className="ticket-edit-toggle"
           aria-label={fields.editing ? 'סגירת עריכה' : 'עריכה'}
-          onClick={() => setEditing(!fields.editing)}
+          onClick={() => (fields.editing ? setEditing(false) : startEditing())}
         >
           <Glyph icon={fields.editing ? close : pencil} />
         </button>
       </div>
-      {fields.editing ? (
+      {fields.editing && editFieldsCode ? (
         <>
-          {_buildEditFields()}
+          <editFieldsCode.TicketEditFields
+            ticket={ticket}
+            metadata={metadata}
+            choices={fields}
+            redraw={redraw}
+          />
           {_buildActionButtons()}
         </>
       ) : (

@@ -1,0 +1,85 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import type { JsonRecord } from '../../widgets/records';
+import {
+  categorySelector,
+  changeSub,
+  chooseStatus,
+  placeSelector,
+  reasonSelector,
+  statusSelector,
+  subreasonSelector,
+  type Selector,
+} from './choices';
+
+/** The choices that the details card keeps for its selectors while the screen is open. */
+export interface EditChoices {
+  reasonChoices: JsonRecord[];
+  subreasonChoices: JsonRecord[];
+  categoryChoices: JsonRecord[];
+}
+
+/**
+ * The five selectors of the details card in editing mode. They write straight into the list's own
+ * ticket record; `redraw` redraws the whole ticket screen, whose badge follows the status. The
+ * toolkit's selector and the lists it opens are most of the ticket screen's code, so they load
+ * apart from it (see `loadEditFields`).
+ */
+export function TicketEditFields({
+  ticket,
+  metadata,
+  choices,
+  redraw,
+}: {
+  ticket: JsonRecord;
+  metadata: JsonRecord;
+  choices: EditChoices;
+  redraw: () => void;
+}) {
+  const _buildSelect = (label: string, selector: Selector | null, choose: (value: string) => void) =>
+    selector && (
+      <IonSelect
+        key={label}
+        className="ticket-select"
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        // The list that opens is a dialog named after its selector.
+        interfaceOptions={{ size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': label } }}
+        value={selector.value}
+        onIonChange={(event) => {
+          const value: unknown = event.detail.value;
+          if (typeof value !== 'string') return;
+          choose(value);
+          redraw();
+        }}
+      >
+        {selector.choices.map((choice, index) => (
+          <IonSelectOption key={`${index}-${choice.value}`} value={choice.value}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    );
+
+  return (
+    <div className="ticket-edit-fields">
+      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => {
+        ticket.place = value;
+      })}
+      {_buildSelect('סטטוס', statusSelector(ticket, metadata), (value) =>
+        chooseStatus(ticket, metadata, value),
+      )}
+      {_buildSelect('קטגוריה', categorySelector(ticket, choices.categoryChoices), (value) => {
+        ticket.category = value;
+      })}
+      {_buildSelect('סיבה', reasonSelector(ticket, choices.reasonChoices), (value) => {
+        ticket.reason = value;
+        choices.subreasonChoices = changeSub(ticket, metadata);
+      })}
+      {_buildSelect('תת-סיבה', subreasonSelector(ticket, choices.subreasonChoices), (value) => {
+        ticket.subreason = value;
+      })}
+    </div>
+  );
+}
