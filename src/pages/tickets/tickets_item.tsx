@@ -1,22 +1,27 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
+import { endsInTap, type Press } from './press';
 import { UnsentLine } from './unsent_line';
 import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
 
 let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
+let ticketScreenCode: typeof import('../ticket/ticket') | undefined;
 /**
  * The ticket screen's code, loaded apart from the list and fetched once the list is shown, so a
  * tap opens the screen at once instead of waiting behind a placeholder.
  */
 export function loadTicketScreen(): Promise<typeof import('../ticket/ticket')> {
-  ticketScreen ??= import('../ticket/ticket').catch((error: unknown) => {
-    ticketScreen = undefined;
-    throw error;
-  });
+  ticketScreen ??= import('../ticket/ticket').then(
+    (code) => (ticketScreenCode = code),
+    (error: unknown) => {
+      ticketScreen = undefined;
+      throw error;
+    },
+  );
   return ticketScreen;
 }
 
@@ -51,6 +56,18 @@ export const TicketsItem = memo(
     const navigator = useNavigator();
     const redraw = useRedraw();
     const opening = useOpening();
+    const press = useRef<Press | null>(null);
+    const pressOf = (event: PointerEvent): Press => ({
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      at: event.timeStamp,
+    });
+    // A press that ends in a tap asks for the correspondence before the tap itself comes.
+    const onPointerUp = (event: PointerEvent) => {
+      if (endsInTap(press.current, pressOf(event))) ticketScreenCode?.askAhead(ticket);
+      press.current = null;
+    };
 
     const open = async () => {
       // Marked read only in the shared record; the next list from the service decides again.
@@ -95,6 +112,9 @@ export const TicketsItem = memo(
         className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
         onClick={() => opening(open)}
         onKeyDown={onKeyDown}
+        onPointerDown={(event) => (press.current = event.isPrimary ? pressOf(event) : null)}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (press.current = null)}
         data-ticket-id={kept ? undefined : number}
       >
         <div className="tickets-item-top">
