@@ -74,6 +74,13 @@ function requestsTo(page: Page, endpoint: string): Request[] {
   return seen;
 }
 
+/** What a held route waits for: `passed` resolves once the test calls `pass`. */
+function gate(): { passed: Promise<void>; pass: () => void } {
+  let pass = () => undefined as void;
+  const passed = new Promise<void>((resolve) => (pass = resolve));
+  return { passed, pass };
+}
+
 /** The multipart body's fields, in the order sent. */
 async function multipartFields(request: Request): Promise<[string, string][]> {
   const body = request.postDataBuffer();
@@ -247,8 +254,7 @@ test.describe('opening a ticket', () => {
   test('drops an answer that arrives after the screen closed', async ({ page, service }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { passed: released, pass: release } = gate();
     let answered = () => {};
     const done = new Promise<void>((resolve) => (answered = resolve));
     await page.route('**/api/getChatTicket?*', async (route) => {
@@ -340,8 +346,7 @@ test.describe('opening a ticket', () => {
   }) => {
     const ticket = await seededTicket(service, printer);
     const chats = requestsTo(page, 'getChatTicket');
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { passed: released, pass: release } = gate();
     await page.route('**/api/getChatTicket', async (route) => {
       await released;
       await route.continue();
@@ -484,8 +489,7 @@ test.describe('editing and saving', () => {
     // The selectors' code is fetched once the screen is at rest. That first fetch fails; the tap
     // fetches it again, and that fetch is held until the tap has been seen to wait for it.
     const code = /\/assets\/ticket_edit_fields-[^/]*\.js$/;
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { passed: released, pass: release } = gate();
     let fetches = 0;
     await page.route(code, async (route) => {
       if (++fetches === 1) return route.abort('connectionreset');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
 import { whenIdle } from '../../widgets/after-paint';
+import { codeLoader } from '../../widgets/code-loader';
 import { Glyph } from '../../widgets/glyph';
 import { useMessageBar } from '../../widgets/message-bar';
 import { optionalText, type JsonRecord } from '../../widgets/records';
@@ -14,24 +15,12 @@ interface _ticketFormFields extends EditChoices {
   editing: boolean;
 }
 
-type EditFieldsCode = typeof import('./ticket_edit_fields');
-let editFieldsCode: EditFieldsCode | null = null;
-let loadingEditFields: Promise<EditFieldsCode> | undefined;
 /**
  * The editing selectors' code, which is most of the ticket screen's: loaded once a ticket screen
  * has come to rest, or at the first tap on the pencil, instead of with the screen that a tap on a
  * card waits for.
  */
-function loadEditFields(): Promise<EditFieldsCode> {
-  loadingEditFields ??= import('./ticket_edit_fields').then(
-    (code) => (editFieldsCode = code),
-    (error: unknown) => {
-      loadingEditFields = undefined;
-      throw error;
-    },
-  );
-  return loadingEditFields;
-}
+const editFieldsCode = codeLoader(() => import('./ticket_edit_fields'));
 
 /** How long a shown ticket screen may wait for an idle moment to load the selectors' code (ms). */
 const editFieldsWithin = 3000;
@@ -68,13 +57,14 @@ export function TicketDetails({
     redraw();
   };
 
-  useEffect(() => whenIdle(() => void loadEditFields().catch(() => undefined), editFieldsWithin), []);
+  useEffect(() => whenIdle(() => void editFieldsCode.load().catch(() => undefined), editFieldsWithin), []);
 
+  const EditFields = editFieldsCode.loaded()?.TicketEditFields;
   const startEditing = () => {
-    if (editFieldsCode) setEditing(true);
+    if (editFieldsCode.loaded()) setEditing(true);
     else {
       // The code could not be read: the next tap tries again.
-      loadEditFields().then(
+      editFieldsCode.load().then(
         () => mounted.current && setEditing(true),
         () => undefined,
       );
@@ -148,14 +138,9 @@ export function TicketDetails({
           <Glyph icon={fields.editing ? close : pencil} />
         </button>
       </div>
-      {fields.editing && editFieldsCode ? (
+      {fields.editing && EditFields ? (
         <>
-          <editFieldsCode.TicketEditFields
-            ticket={ticket}
-            metadata={metadata}
-            choices={fields}
-            redraw={redraw}
-          />
+          <EditFields ticket={ticket} metadata={metadata} choices={fields} redraw={redraw} />
           {_buildActionButtons()}
         </>
       ) : (

@@ -1,5 +1,6 @@
 import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { codeLoader } from '../../widgets/code-loader';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
@@ -8,22 +9,12 @@ import { endsInTap, type Press } from './press';
 import { UnsentLine } from './unsent_line';
 import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
 
-let ticketScreen: Promise<typeof import('../ticket/ticket')> | undefined;
-let ticketScreenCode: typeof import('../ticket/ticket') | undefined;
 /**
  * The ticket screen's code, loaded apart from the list and fetched once the list is shown, so a
  * tap opens the screen at once instead of waiting behind a placeholder.
  */
-export function loadTicketScreen(): Promise<typeof import('../ticket/ticket')> {
-  ticketScreen ??= import('../ticket/ticket').then(
-    (code) => (ticketScreenCode = code),
-    (error: unknown) => {
-      ticketScreen = undefined;
-      throw error;
-    },
-  );
-  return ticketScreen;
-}
+const ticketScreenCode = codeLoader(() => import('../ticket/ticket'));
+export const loadTicketScreen = ticketScreenCode.load;
 
 /**
  * One card. It keeps the record and metadata it was created with for its whole life (the list
@@ -65,7 +56,7 @@ export const TicketsItem = memo(
     });
     // A press that ends in a tap asks for the correspondence before the tap itself comes.
     const onPointerUp = (event: PointerEvent) => {
-      if (endsInTap(press.current, pressOf(event))) ticketScreenCode?.askAhead(ticket);
+      if (endsInTap(press.current, pressOf(event))) ticketScreenCode.loaded()?.askAhead(ticket);
       press.current = null;
     };
 

@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { codeLoader } from './code-loader';
+
+describe('codeLoader', () => {
+  it('fetches once, and holds the code from then on', async () => {
+    const fetch = vi.fn(() => Promise.resolve({ screen: 1 }));
+    const code = codeLoader(fetch);
+    expect(code.loaded()).toBeUndefined();
+    const [first, second] = await Promise.all([code.load(), code.load()]);
+    expect(first).toBe(second);
+    expect(code.loaded()).toBe(first);
+    await code.load();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a failed fetch, so the next load tries again', async () => {
+    const fetch = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce('code');
+    const code = codeLoader(fetch);
+    await expect(code.load()).rejects.toThrow('offline');
+    expect(code.loaded()).toBeUndefined();
+    await expect(code.load()).resolves.toBe('code');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
