@@ -389,8 +389,7 @@ test.describe('opening a ticket', () => {
   });
 
   test('keeps the drawer in reach while the correspondence is still loading', async ({ page, service }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { passed: released, pass: release } = gate();
     await page.route('**/api/getChatTicket?*', async (route) => {
       await released;
       await route.fulfill({ json: [] });
@@ -631,8 +630,7 @@ test.describe('correspondence', () => {
     expect(sends).toHaveLength(0);
 
     // Hold the answer: the message shows before the service has it.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { passed: released, pass: release } = gate();
     await page.route('**/api/sendChatTicket?*', async (route) => {
       await released;
       await route.continue();

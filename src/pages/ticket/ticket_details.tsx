@@ -61,7 +61,7 @@ export function TicketDetails({
 
   const EditFields = editFieldsCode.loaded()?.TicketEditFields;
   const startEditing = () => {
-    if (editFieldsCode.loaded()) setEditing(true);
+    if (EditFields) setEditing(true);
     else {
       // The code could not be read: the next tap tries again.
       editFieldsCode.load().then(

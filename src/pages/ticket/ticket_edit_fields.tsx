@@ -22,7 +22,7 @@ export interface EditChoices {
  * The five selectors of the details card in editing mode. They write straight into the list's own
  * ticket record; `redraw` redraws the whole ticket screen, whose badge follows the status. The
  * toolkit's selector and the lists it opens are most of the ticket screen's code, so they load
- * apart from it (see `loadEditFields`).
+ * apart from it (see `editFieldsCode` in ticket_details.tsx).
  */
 export function TicketEditFields({
   ticket,
