@@ -22,6 +22,7 @@ export const seededTickets = 40;
 export const selectors = {
   signIn: '#login-identifier',
   shellButton: 'ion-button.shell-button',
+  shellSearch: 'input.shell-search',
   card: '.tickets-item',
   search: 'input.tickets-search-input',
   correspondence: '.ticket-correspondence .message-row',

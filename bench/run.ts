@@ -7,14 +7,14 @@
  *   npm run bench                 the full run
  *   npm run bench:smoke           a tiny run that only shows the bench still works
  *   options: --rates 1,4  --reps 5  --sizes 500,2000,10000  --messages 1000  --keys 50
- *            --only start,list,ticket  --out FILE
+ *            --only start,list,ticket  --out FILE  --dist DIR
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { demoIdentities } from '../demo-service/identities';
 import type { DemoChild } from '../demo-service/child';
 import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
@@ -45,6 +45,8 @@ interface Options {
   /** Which parts to run: start (P4), list (P1, P2, P5), ticket (P3). */
   only: string[];
   out: string;
+  /** A folder for the builds that later runs reuse (app/, shell/ and their token), instead of a fresh one. */
+  dist: string | null;
 }
 
 function readOptions(argv: string[]): Options {
@@ -64,13 +66,19 @@ function readOptions(argv: string[]): Options {
     keys: Number(value('keys') ?? (smoke ? 4 : 50)),
     only: value('only')?.split(',') ?? ['start', 'list', 'ticket'],
     out: resolve(value('out') ?? join(root, 'bench-results', smoke ? 'smoke.json' : `bench-${stamp}.json`)),
+    dist: value('dist') ? resolve(value('dist')!) : null,
   };
 }
 
 /** What each figure must reach, by CPU rate; a figure without a target here is reported without one. */
 const targets = {
   /** P1 at the largest list. */
-  search: { 1: 16, 4: 25 } as Targets,
+  search: { 1: 16 } as Targets,
+  /**
+   * P1 at the largest list, over the floor: the same keystrokes in a field of the empty shell that
+   * nothing listens to, measured in the same run. One frame above it.
+   */
+  searchOverFloor: { 4: 1000 / 60 } as Targets,
   /** P2 by list size. */
   list: { 500: { 4: 100 }, 10000: { 1: 300, 4: 200 } } as Record<number, Targets>,
   ticket: { 1: 300, 4: 150 } as Targets,
@@ -192,6 +200,7 @@ async function measureList(
   size: number,
   options: Options,
   rows: Row[],
+  floors: Map<number, number>,
 ) {
   const user = JSON.parse(userRecord) as JsonRecord;
   const answer = JSON.parse((await service.post('getTickets', { uid: String(user.id) })).text) as [
@@ -224,36 +233,22 @@ async function measureList(
 
       // The keystrokes: on the first repetition only; each is a sample of its own.
       if (rep === 0) {
-        await page.locator(selectors.search).tap();
-        await page.waitForTimeout(300);
-        let query = '';
-        for (let index = 0; index < options.keys; index++) {
-          const key = keystrokeCycle[index % keystrokeCycle.length];
-          query = key === 'Backspace' ? query.slice(0, -1) : query + key;
-          const expected = visibleTickets(tickets, query, allFilter).length;
-          await page.evaluate(
-            ({ expected, query, search }) => {
-              const input = () => document.querySelector<HTMLInputElement>(search);
-              window.__bench.armKeystroke(() => {
-                if (input()?.value !== query) return false;
-                if (expected === 0) return document.querySelector('.tickets-empty') !== null;
-                return document.querySelector(`[data-count="${expected}"] .tickets-item`) !== null;
-              });
-            },
-            { expected, query, search: selectors.search },
-          );
-          if (key === 'Backspace') await page.keyboard.press('Backspace');
-          else await page.keyboard.type(key);
-          const took = await page.evaluate(() => window.__bench.settled);
-          if (took === null) missed++;
-          else keystrokes.push(took);
-          // A brisk typist: the next key a little after the frame.
-          await page.waitForTimeout(40);
-        }
+        const typed = await typeKeystrokes(
+          page,
+          selectors.search,
+          options.keys,
+          (query) => visibleTickets(tickets, query, allFilter).length,
+        );
+        keystrokes.push(...typed.times);
+        missed += typed.missed;
       }
       await opened.context.close();
     }
     const sized = `${size.toLocaleString('en')} tickets`;
+    const floor = floors.get(rate);
+    const overFloor = targetAt(targets.searchOverFloor, rate);
+    const target =
+      overFloor !== null && floor !== undefined ? floor + overFloor : targetAt(targets.search, rate);
     rows.push(
       row(
         'P1',
@@ -261,8 +256,15 @@ async function measureList(
         rate,
         'ms',
         keystrokes,
-        largest ? targetAt(targets.search, rate) : null,
-        missed ? `${missed} keystrokes never showed their result` : undefined,
+        largest ? target : null,
+        [
+          largest && overFloor !== null && floor !== undefined
+            ? `target: the floor ${format(floor, 'ms')} + one frame`
+            : '',
+          missed ? `${missed} keystrokes never showed their result` : '',
+        ]
+          .filter(Boolean)
+          .join('; ') || undefined,
       ),
     );
     rows.push(
@@ -288,6 +290,77 @@ async function measureList(
       );
     }
   }
+}
+
+/**
+ * Types the keystroke cycle into a field, each keystroke a sample: from the key to the frame that
+ * shows its result, the field holding the query and, when `expectedFor` is given, the list showing
+ * that many tickets.
+ */
+async function typeKeystrokes(
+  page: Page,
+  field: string,
+  keys: number,
+  expectedFor: ((query: string) => number) | null,
+): Promise<{ times: number[]; missed: number }> {
+  const times: number[] = [];
+  let missed = 0;
+  await page.locator(field).tap();
+  await page.waitForTimeout(300);
+  let query = '';
+  for (let index = 0; index < keys; index++) {
+    const key = keystrokeCycle[index % keystrokeCycle.length];
+    query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+    const expected = expectedFor?.(query) ?? null;
+    await page.evaluate(
+      ({ expected, query, field }) => {
+        const input = () => document.querySelector<HTMLInputElement>(field);
+        window.__bench.armKeystroke(() => {
+          if (input()?.value !== query) return false;
+          if (expected === null) return true;
+          if (expected === 0) return document.querySelector('.tickets-empty') !== null;
+          return document.querySelector(`[data-count="${expected}"] .tickets-item`) !== null;
+        });
+      },
+      { expected, query, field },
+    );
+    if (key === 'Backspace') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(key);
+    const took = await page.evaluate(() => window.__bench.settled);
+    if (took === null) missed++;
+    else times.push(took);
+    // A brisk typist: the next key a little after the frame.
+    await page.waitForTimeout(40);
+  }
+  return { times, missed };
+}
+
+/**
+ * P1's floor: the same keystrokes in the empty shell's field, which nothing listens to, so what
+ * the browser itself costs per keystroke on this machine. Answers the median by rate.
+ */
+async function measureFloor(browser: Browser, shell: DemoChild, options: Options, rows: Row[]) {
+  const floors = new Map<number, number>();
+  for (const rate of options.rates) {
+    const opened = await open(browser, shell.url, rate, selectors.shellButton, null);
+    await waitPainted(opened.page, 'the shell');
+    const { times, missed } = await typeKeystrokes(opened.page, selectors.shellSearch, options.keys, null);
+    await opened.context.close();
+    const summary = summarise(times);
+    if (summary) floors.set(rate, summary.median);
+    rows.push(
+      row(
+        'P1',
+        'floor: keystroke → frame, a field nothing listens to (shell)',
+        rate,
+        'ms',
+        times,
+        null,
+        missed ? `${missed} keystrokes never showed` : undefined,
+      ),
+    );
+  }
+  return floors;
 }
 
 /** P3: a tap on the card of the long conversation to the frame that shows its messages. */
@@ -372,13 +445,21 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'kesta-bench-build-'));
-  const token = newToken();
+  const work = options.dist ?? mkdtempSync(join(tmpdir(), 'kesta-bench-build-'));
+  const tokenFile = join(work, 'token');
   const appDist = join(work, 'app');
   const shellDist = join(work, 'shell');
-  console.log('Building the app and the empty shell…');
-  build(null, appDist, token);
-  build(join(root, 'bench/shell/vite.config.ts'), shellDist, token);
+  let token: string;
+  if (options.dist && existsSync(tokenFile)) {
+    token = readFileSync(tokenFile, 'utf8').trim();
+    console.log(`The app and the empty shell as built in ${work}.`);
+  } else {
+    token = newToken();
+    console.log('Building the app and the empty shell…');
+    build(null, appDist, token);
+    build(join(root, 'bench/shell/vite.config.ts'), shellDist, token);
+    if (options.dist) writeFileSync(tokenFile, token);
+  }
 
   const services: DemoChild[] = [];
   const browser = await launchBrowser();
@@ -401,11 +482,16 @@ async function main(): Promise<void> {
       console.log('P4: start…');
       await measureStart(browser, lists[0], shell, options, rows, start);
     }
+    let floors = new Map<number, number>();
+    if (options.only.includes('list')) {
+      console.log('P1: the floor…');
+      floors = await measureFloor(browser, shell, options, rows);
+    }
     for (const [index, size] of options.sizes.entries()) {
       if (!options.only.includes('list')) break;
       console.log(`P1, P2, P5: ${size} tickets…`);
       const record = await lists[index].signInRecord(demoIdentities.email);
-      await measureList(browser, lists[index], record, size, options, rows);
+      await measureList(browser, lists[index], record, size, options, rows, floors);
     }
     if (options.only.includes('ticket')) {
       console.log('P3: ticket…');
@@ -414,7 +500,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all(services.map((service) => service.stop()));
-    rmSync(work, { recursive: true, force: true });
+    if (!options.dist) rmSync(work, { recursive: true, force: true });
   }
 
   const app = start.app as { gzip: number } | undefined;
