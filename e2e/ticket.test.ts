@@ -231,7 +231,14 @@ test.describe('opening a ticket', () => {
       await openSignedIn(page, service);
       await openTicket(page, printer);
       await expect(messageRows(page)).toHaveCount(0);
+      // Said where the messages would be: inside the conversation's card, under its title.
+      await expect(page.locator('.ticket-correspondence')).toContainText('אין עדיין הודעות בפנייה זו');
       await expect(heading(page, 'פרטי הפנייה')).toBeVisible();
+      // The first message sent takes its place.
+      await messageField(page).fill('הודעה ראשונה');
+      await sendButton(page).click();
+      await expect(messageRows(page)).toHaveCount(1);
+      await expect(page.getByText('אין עדיין הודעות בפנייה זו')).toHaveCount(0);
     });
   }
 

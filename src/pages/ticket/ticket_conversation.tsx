@@ -170,11 +170,12 @@ export function TicketConversation({
       {/* The list scrolls by itself, so it takes the focus in its turn (never on its own): a keyboard
           or a switch reaches it and scrolls it with the arrow keys, which the browser gives a
           focused scrolling box. */}
+      {messages.length === 0 && <p className="message-list-empty">אין עדיין הודעות בפנייה זו</p>}
       <div
         className="message-list"
         role="list"
         aria-label="התכתבות"
-        tabIndex={0}
+        tabIndex={messages.length === 0 ? undefined : 0}
         onKeyDown={onKeyDown}
         ref={attachList}
         data-count={messages.length}
