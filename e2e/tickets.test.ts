@@ -649,23 +649,18 @@ test('a long list shows its first cards with the counters of the whole list, and
 });
 
 /**
- * Records, at every change of the page, whether a card of the list was laid out unseen, whether
- * such a card was ever drawn (beneath the loading indicator's cover: it must not be), and what the
- * "חדשות" counter read when a card of the list was first there to be seen.
+ * Records, at every change of the page, whether a card of the list was ever drawn beneath the
+ * loading indicator's cover (it must not be), and what the "חדשות" counter read when a card of the
+ * list was first there to be seen.
  */
 async function watchCards(page: Page) {
   await page.addInitScript(() => {
-    const cards: { unseen: boolean; drawnUnseen: boolean; shownWith: string | null } = {
-      unseen: false,
-      drawnUnseen: false,
-      shownWith: null,
-    };
+    const cards: { drawnUnseen: boolean; shownWith: string | null } = { drawnUnseen: false, shownWith: null };
     Object.assign(window, { __cards: cards });
     new MutationObserver(() => {
       // The sample card laid out while the list loads is no card of the list.
       document.querySelectorAll('.tickets-item:not([data-ticket-id="-1"])').forEach((card) => {
         if (card.closest('.tickets-page-unseen')) {
-          cards.unseen = true;
           if (getComputedStyle(card).visibility !== 'hidden') cards.drawnUnseen = true;
         } else
           cards.shownWith ??=
@@ -689,22 +684,8 @@ test("a long answer's first cards are shown with the counters of the whole list"
   await expect(card(page, tickets[0].id)).toBeVisible();
   await expect(counter(page, 'דחופות')).toHaveText('500');
   await expect(list(page)).toHaveAttribute('data-count', '5000');
-  // Drawn before the whole answer was read (or not, when it was read first), never shown before.
-  expect(await cardsSeen()).toMatchObject({ drawnUnseen: false, shownWith: '1667' });
-});
-
-test('a long answer broken at its end shows none of the cards drawn from its start', async ({
-  page,
-  service,
-}) => {
-  const [, metadata] = await serviceList(service);
-  const text = JSON.stringify([longList(5_000), metadata]);
-  const cardsSeen = await watchCards(page);
-  await page.route(getTicketsRoute, (route) => jsonAnswer(route, text.slice(0, -2)));
-  await openSignedIn(page, service);
-  await expect(page.getByText('לא ניתן לטעון את הקריאות')).toBeVisible();
-  expect(await cardsSeen()).toEqual({ unseen: true, drawnUnseen: false, shownWith: null });
-  await expect(cards(page)).toHaveCount(0);
+  // Never shown before the counters of the whole list.
+  expect(await cardsSeen()).toEqual({ drawnUnseen: false, shownWith: '1667' });
 });
 
 test('without the list reader the list is read as every other answer', async ({ page, service }) => {

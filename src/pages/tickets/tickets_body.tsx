@@ -130,8 +130,7 @@ export const TicketsBody = memo(function TicketsBody({
 
   // While the list is on its way the page is drawn unseen beneath the loading indicator's cover
   // (see SampleCard and tickets_warm_up.css), bearing the identity the first answer will give it,
-  // so that answer finds it drawn and adds only what it brings. A long answer's first cards are
-  // laid out there too, while the rest of it is read. Hidden from screen readers as a whole, its
+  // so that answer finds it drawn and adds only what it brings. Hidden from screen readers as a whole, its
   // controls out of reach each on its own: a change of the whole page would restyle all of it.
   const unseen = !state.loaded;
   const name = optionalText(state.user, 'name') ?? 'משתמש';
@@ -153,7 +152,7 @@ export const TicketsBody = memo(function TicketsBody({
           {_buildStatsCards(counts)}
           {_buildSearchBar(state.searchQuery, onSearch, unseen)}
           {_buildFilterTabs(tabs, state.selectedFilter, selectTab, unseen)}
-          {unseen && state.tickets.length === 0 ? (
+          {unseen ? (
             <SampleCard onListTop={onListTop} />
           ) : waitingForRest ? (
             <Loading size={40} />

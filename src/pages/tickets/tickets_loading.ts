@@ -25,7 +25,6 @@ import { allFilter, type StatusFilter, type TicketCounts } from './visible';
 const keptWithin = 1000;
 
 export interface _tickets {
-  /** Before the first answer is applied: a long answer's first tickets, drawn unseen, or none. */
   tickets: JsonRecord[];
   metadata: JsonRecord;
   /** Set once an answer has been applied, "false" included; never unset. */
@@ -111,26 +110,17 @@ export function useTicketsLoading(
     let outcome;
     let showedPart = false;
     try {
-      // A long answer's first cards, drawn unseen while the rest is read, by a screen that has
-      // nothing to show yet; the answer's first part or whole list then shows them.
-      const drawEarly = (tickets: JsonRecord[]) => {
-        if (mounted.current && !loadedRef.current) setState((s) => (s.loaded ? s : { ...s, tickets }));
-      };
-      const reading = readTickets(
-        userRef.current.id,
-        (part) => {
-          // Only a screen with nothing to show yet shows the first part; a shown list stays as it
-          // is until the whole new one is in.
-          if (!mounted.current || loadedRef.current) return false;
-          loadedRef.current = true;
-          showedPart = true;
-          const partial = { total: part.total, counts: part.counts };
-          // Drawn in this very task, ahead of whatever else is queued, so the next frame shows it.
-          flushSync(() => setState((s) => applied(s, part.tickets, part.metadata, null, partial)));
-          return true;
-        },
-        drawEarly,
-      );
+      const reading = readTickets(userRef.current.id, (part) => {
+        // Only a screen with nothing to show yet shows the first part; a shown list stays as it
+        // is until the whole new one is in.
+        if (!mounted.current || loadedRef.current) return false;
+        loadedRef.current = true;
+        showedPart = true;
+        const partial = { total: part.total, counts: part.counts };
+        // Drawn in this very task, ahead of whatever else is queued, so the next frame shows it.
+        flushSync(() => setState((s) => applied(s, part.tickets, part.metadata, null, partial)));
+        return true;
+      });
       outcome = await reading;
     } catch (error) {
       if (!mounted.current) return;

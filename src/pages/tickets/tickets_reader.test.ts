@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import type { JsonRecord } from '../../widgets/records';
 import type { ReaderRequest } from './tickets_parts';
 import { readerCore } from './tickets_reader_core';
 
@@ -35,13 +34,8 @@ class FakeWorker {
   terminate() {}
 }
 
-const answerOf = (count: number, subject = '') =>
-  JSON.stringify([
-    Array.from({ length: count }, (_, id) => ({ id, status: 'חדש', user: subject })),
-    { statuses: [] },
-  ]);
-/** Long enough for its first tickets to be sent early, yet one part: a dozen tickets of 60 KB. */
-const fewLongTickets = answerOf(12, 'נ'.repeat(30_000));
+const answerOf = (count: number) =>
+  JSON.stringify([Array.from({ length: count }, (_, id) => ({ id, status: 'חדש' })), { statuses: [] }]);
 
 let fetched = 0;
 function answering(text: string | null) {
@@ -96,39 +90,8 @@ describe('the tickets reader', () => {
     ]);
   });
 
-  it("a long answer's first tickets come before it is read whole, and the list begins with those very records", async () => {
-    const count = 6000;
-    // Long enough to be sent early.
-    const records = Array.from({ length: count }, (_, id) => ({
-      id,
-      status: 'חדש',
-      user: 'נושא '.repeat(20),
-    }));
-    answering(JSON.stringify([records, { statuses: [] }]));
-    const { readTickets } = await reader();
-    const early: JsonRecord[][] = [];
-    let first: JsonRecord[] = [];
-    const outcome = await readTickets(
-      7,
-      (part) => {
-        expect(part).toMatchObject({ total: count, counts: { fresh: count } });
-        first = part.tickets;
-        return true;
-      },
-      (tickets) => early.push(tickets),
-    );
-    expect(early).toHaveLength(1);
-    expect(early[0].length).toBeGreaterThan(0);
-    // The very records drawn early: a card drawn for one stays with it.
-    expect(early[0].every((ticket, index) => first[index] === ticket)).toBe(true);
-    const tickets = outcome.kind === 'list' ? outcome.tickets : [];
-    expect(tickets.map((ticket) => ticket.id)).toEqual([...Array(count).keys()]);
-    expect(tickets[0]).toBe(early[0][0]);
-  });
-
   it.each([
     ['a list of one part', answerOf(3), { kind: 'list', text: answerOf(3) }],
-    ['a long answer of one part', fewLongTickets, { kind: 'list', text: fewLongTickets }],
     ['the answer "false"', 'false', { kind: 'refused' }],
   ])('%s comes whole, without parts', async (_name, text, expected) => {
     answering(text);

@@ -30,7 +30,6 @@ function throughReader(
   worker: Worker,
   request: TransportRequest,
   onFirstPart: ((part: FirstPart) => boolean) | undefined,
-  onEarly: ((tickets: JsonRecord[]) => void) | undefined,
 ): Promise<ReaderAnswer> {
   return new Promise<ReaderAnswer>((resolveAnswer, rejectAnswer) => {
     let resolveOutcome: (outcome: TicketsOutcome) => void = () => undefined;
@@ -43,8 +42,6 @@ function throughReader(
     outcome.catch(() => undefined);
     let answered = false;
     let first: FirstPart | null = null;
-    // A long answer's first tickets, sent before the rest was parsed: the list begins with them.
-    let early: JsonRecord[] = [];
     const later: JsonRecord[][] = [];
     const fail = (error: unknown) => {
       end();
@@ -71,12 +68,8 @@ function throughReader(
               end();
               resolveOutcome({ kind: 'refused' });
               return;
-            case 'early':
-              early = message.tickets;
-              onEarly?.(early);
-              return;
             case 'first': {
-              const part: FirstPart = { ...message, tickets: early.concat(message.tickets) };
+              const part: FirstPart = message;
               first = part;
               if (part.total === part.tickets.length) return;
               const rest = () => {
@@ -126,16 +119,12 @@ function throughReader(
 /**
  * getTickets, read off the main thread where a worker can run. `onFirstPart` receives the first
  * part of a list too long for one part, as soon as it is read, and answers whether it shows it;
- * the outcome holds the whole list. `onEarly` receives a long answer's first tickets before the
- * whole answer is read and judged: they may be drawn unseen, and stand only if the first part or
- * the outcome follows (they are its first tickets, the very same records); a failure may follow
- * instead.
+ * the outcome holds the whole list.
  * Without a worker (or when it fails to load) the exchange is made as every other one.
  */
 export async function readTickets(
   uid: unknown,
   onFirstPart?: (part: FirstPart) => boolean,
-  onEarly?: (tickets: JsonRecord[]) => void,
 ): Promise<TicketsOutcome> {
   const worker = exchanges.start();
   if (!worker) return postGetTickets(uid);
@@ -143,7 +132,7 @@ export async function readTickets(
     const answer = await deadlineExchange(
       'getTickets',
       serviceRequest('getTickets', 'form', [['uid', uid]]),
-      (request) => throughReader(worker, request, onFirstPart, onEarly),
+      (request) => throughReader(worker, request, onFirstPart),
     );
     return await answer.outcome;
   } catch (error) {

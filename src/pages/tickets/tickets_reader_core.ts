@@ -37,12 +37,9 @@ export function readerCore(send: (message: ReaderReply & { id: number }) => void
         }
         reply({ type: 'answered', status: response.status, headers: response.headers });
       } else response = request;
-      // The first part's tickets follow the early ones, if any were sent.
-      let early = 0;
       for (const message of ticketsReplies(response.body, response.headers['content-type'])) {
         reply(message);
-        if (message.type === 'early') early = message.tickets.length;
-        if (message.type === 'first' && message.total > early + message.tickets.length) {
+        if (message.type === 'first' && message.total > message.tickets.length) {
           // The rest waits until the screen has drawn the first part, or has given up.
           await new Promise<void>((resolve) => restWanted.set(id, resolve));
           controller.signal.throwIfAborted();
