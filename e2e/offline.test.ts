@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, type DemoService } from './fixtures';
 import { returnToApp } from './robustness/answers';
 
 // A bad network as the user meets it: offline known at once, the failed screen loaded again when
@@ -122,8 +122,8 @@ test.describe('offline', () => {
     expect(sent).toHaveLength(1);
     await context.setOffline(true);
     await returnToApp(page);
-    // Well inside the 3-second deadline: the app did not wait for it.
-    await expect(toast(page)).toHaveText('הרענון נכשל', { timeout: 2_000 });
+    // Well inside the 3-second deadline: the app did not wait for it, and it says why.
+    await expect(toast(page)).toHaveText('אין חיבור לרשת', { timeout: 2_000 });
     expect(sent).toHaveLength(1);
     await expect(cards(page).first()).toBeVisible();
   });
@@ -187,6 +187,111 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await expect(taskRows(page).first()).toBeVisible();
   });
+});
+
+test.describe('the offline line', () => {
+  const offlineLine = (page: Page) => page.locator('.stack-page-top .offline-line');
+
+  /** The controls of the top page that the line lies over; none, when it takes its own room. */
+  const coveredControls = (page: Page) =>
+    offlineLine(page).evaluate((line) => {
+      const band = line.getBoundingClientRect();
+      const controls = document.querySelectorAll(
+        '.stack-page-top :is(button, input, textarea, [role="button"], ion-button, ion-menu-button, ion-select)',
+      );
+      return Array.from(controls)
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.height > 0 &&
+            box.left < band.right &&
+            box.right > band.left &&
+            box.top < band.bottom &&
+            box.bottom > band.top
+          );
+        })
+        .map((control) => control.outerHTML.slice(0, 120));
+    });
+
+  const screens: [string, (page: Page, service: DemoService) => Promise<void>][] = [
+    [
+      'the tickets screen',
+      async (page, service) => {
+        await openSignedIn(page, service);
+        await expect(cards(page).first()).toBeVisible();
+      },
+    ],
+    [
+      'the ticket screen',
+      async (page, service) => {
+        await openSignedIn(page, service);
+        await page.locator('.tickets-item', { hasText: printer }).first().click();
+        await expect(messageRows(page)).toHaveCount(4);
+      },
+    ],
+    [
+      'the tasks screen',
+      async (page, service) => {
+        await openSignedIn(page, service, '/tasks');
+        await expect(taskRows(page).first()).toBeVisible();
+      },
+    ],
+    [
+      'the task screen',
+      async (page, service) => {
+        await openSignedIn(page, service, '/tasks');
+        await taskRows(page).first().click();
+        await expect(page.locator('.task-body')).toBeVisible();
+      },
+    ],
+    [
+      'the sign-in screen',
+      async (page, service) => {
+        await page.goto(service.url);
+        await expect(page.getByText('כניסה למערכת תמיכה')).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [name, open] of screens) {
+    test(`comes and goes with the network on ${name}`, async ({ page, context, service }) => {
+      await open(page, service);
+      // The live region is there, empty, before the network goes: the text put into it is read once.
+      const region = page.locator('.stack-page-top .offline-line-region');
+      await expect(region).toHaveAttribute('role', 'status');
+      await expect(region).toHaveText('');
+      await context.setOffline(true);
+      await expect(offlineLine(page)).toHaveText('אין חיבור לרשת');
+      await expect(region).toHaveText('אין חיבור לרשת');
+      await expect(page.locator('.stack-page-top .offline-line')).toHaveCount(1);
+      expect(await coveredControls(page)).toEqual([]);
+      // Under the title bar, where the screen has one.
+      const header = page.locator('.stack-page-top ion-header');
+      if ((await header.count()) > 0) {
+        const bar = await header.boundingBox();
+        const line = await offlineLine(page).boundingBox();
+        expect(line && bar && line.y >= bar.y + bar.height - 1).toBe(true);
+      }
+      await context.setOffline(false);
+      await expect(offlineLine(page)).toHaveCount(0);
+      await expect(region).toHaveText('');
+    });
+  }
+
+  for (const [name, content, open] of [
+    ['tickets', 'ion-content.tickets-content', screens[0][1]],
+    ['tasks', 'ion-content.tasks-content', screens[2][1]],
+  ] as const) {
+    test(`a pull on the ${name} screen while offline says so`, async ({ page, context, service }) => {
+      await open(page, service);
+      await context.setOffline(true);
+      await expect(offlineLine(page)).toBeVisible();
+      await pull(page, content);
+      await expect(toast(page)).toHaveText('אין חיבור לרשת');
+      await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    });
+  }
 });
 
 test.describe('saved data', () => {

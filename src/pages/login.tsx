@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { ButtonSpinner } from '../widgets/loading';
 import { useNavigator } from '../widgets/navigator';
 import { AppPage } from '../widgets/page';
+import { OfflineLine } from '../widgets/offline-line';
 import { useMounted } from '../widgets/redraw';
 import { ExchangeError, postCheckId, postLogin, type SignInOutcome } from '../widgets/service';
 import { sessionPushToken, signIn } from '../widgets/session';
@@ -153,6 +154,7 @@ export function Login() {
 
   return (
     <AppPage className="login-page">
+      <OfflineLine />
       <div className="login-content">
         <div className="login-frame">
           <main className="login-card">

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { Header } from '../../widgets/header';
 import { AppPage } from '../../widgets/page';
+import { OfflineLine } from '../../widgets/offline-line';
 import { shownText } from '../tasks/rules';
 import type { JsonRecord } from '../../widgets/records';
 import { TaskForm } from './task_form';
@@ -11,6 +12,7 @@ export function Task({ task, statuses }: { task: JsonRecord; statuses: JsonRecor
   return (
     <AppPage drawer>
       <Header title={shownText(task, 'title')} height={56} />
+      <OfflineLine />
       <IonContent scrollY={false}>
         <div className="task-body">
           <TaskForm id={shownText(task, 'id')} task={task} statuses={statuses} />

@@ -12,7 +12,9 @@ import { Header } from '../../widgets/header';
 import { Loading } from '../../widgets/loading';
 import { useMessageBar } from '../../widgets/message-bar';
 import { AppPage } from '../../widgets/page';
+import { OfflineLine } from '../../widgets/offline-line';
 import type { JsonRecord } from '../../widgets/records';
+import { refreshFailedText } from '../../widgets/offline';
 import { useMounted } from '../../widgets/redraw';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { usePage } from '../../widgets/navigator';
@@ -72,7 +74,7 @@ export function Tasks() {
       if (!mounted.current) return;
       // A list already on screen stays; only the first load has nothing to keep.
       if (loaded.current) {
-        showMessageRef.current('הרענון נכשל', { kind: 'error' });
+        showMessageRef.current(refreshFailedText(), { kind: 'error' });
         return;
       }
       // A first load that fails shows what was last kept, if anything was.
@@ -149,6 +151,7 @@ export function Tasks() {
   return (
     <AppPage drawer>
       <Header title="Tasks" height={56} />
+      <OfflineLine />
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={content} className="tasks-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>

@@ -5,6 +5,7 @@ import { keepConversation, savedConversation } from '../../offline/saved';
 import { Loading } from '../../widgets/loading';
 import { usePage } from '../../widgets/navigator';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
+import { OfflineLine } from '../../widgets/offline-line';
 import { AppPage } from '../../widgets/page';
 import { textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
@@ -200,6 +201,7 @@ export function Ticket({
   if (state.loaded) {
     return (
       <AppPage drawer={drawer} className="ticket-page">
+        <OfflineLine />
         {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
         <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user} />
       </AppPage>
@@ -207,22 +209,25 @@ export function Ticket({
   }
   return (
     <AppPage drawer={drawer} className="ticket-page">
-      {/* A browser has no back key: the way back stays in reach until the view is shown. */}
-      <div className="ticket-floating-back">
-        <BackButton />
+      <OfflineLine />
+      <div className="ticket-waiting">
+        {/* A browser has no back key: the way back stays in reach until the view is shown. */}
+        <div className="ticket-floating-back">
+          <BackButton />
+        </div>
+        {state.failed ? (
+          <IonContent>
+            <div className="ticket-load-failed" role="alert">
+              <p>לא ניתן לטעון את ההתכתבות</p>
+              <IonButton onClick={retry} className="ticket-retry">
+                נסו שוב
+              </IonButton>
+            </div>
+          </IonContent>
+        ) : (
+          <Loading />
+        )}
       </div>
-      {state.failed ? (
-        <IonContent>
-          <div className="ticket-load-failed" role="alert">
-            <p>לא ניתן לטעון את ההתכתבות</p>
-            <IonButton onClick={retry} className="ticket-retry">
-              נסו שוב
-            </IonButton>
-          </div>
-        </IonContent>
-      ) : (
-        <Loading />
-      )}
     </AppPage>
   );
 }

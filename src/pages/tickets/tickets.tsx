@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
+import { OfflineLine } from '../../widgets/offline-line';
 import { AppPage } from '../../widgets/page';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { TicketsBody } from './tickets_body';
@@ -54,6 +55,7 @@ export function Tickets() {
   // the answer comes, so the first cards show in the frame after it.
   const _buildPage = (children: ReactNode) => (
     <AppPage drawer drawerReady={state.loaded || state.failed}>
+      <OfflineLine />
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
         <Refresher disabled={!state.loaded} reload={getItems} />

@@ -7,6 +7,7 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { usePage } from '../../widgets/navigator';
 import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { textOf, type JsonRecord } from '../../widgets/records';
+import { refreshFailedText } from '../../widgets/offline';
 import { useMounted } from '../../widgets/redraw';
 import { ExchangeError } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
@@ -137,7 +138,7 @@ export function useTicketsLoading(
         } else setState((s) => (s.loaded ? s : { ...s, failed: true, tickets: [] }));
       }
       // A screen under another page keeps its list quietly.
-      else if (isTopRef.current) showMessage('הרענון נכשל', { kind: 'error' });
+      else if (isTopRef.current) showMessage(refreshFailedText(), { kind: 'error' });
       return;
     }
     if (!mounted.current) return;
