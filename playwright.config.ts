@@ -30,5 +30,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /e2e\/android\// },
+    // The same build on Capacitor's Android bridge, with the Java side played by e2e/android/.
+    { name: 'android', use: { browserName: 'chromium' }, testMatch: /e2e\/android\/.*\.test\.ts$/ },
+  ],
 });

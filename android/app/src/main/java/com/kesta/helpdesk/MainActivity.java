@@ -15,6 +15,9 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void load() {
         if (!hasPushSettings()) leaveOutPushPlugin();
+        // The app's own plugin, beside those that the Capacitor build lists: added here, after any
+        // change to that list, so that every build has it.
+        initialPlugins.add(ServiceHttpPlugin.class);
         super.load();
         // Capacitor's cookie plugin installs a process-wide cookie store that native requests
         // would use. The service knows the app by its access token and the user by "uid" alone,

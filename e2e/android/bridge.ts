@@ -1,0 +1,380 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import capacitorConfig from '../../capacitor.config';
+import type { Device, Json, LifecycleEvent, PluginCall, PluginContext, PluginSpec, ReturnType } from './plugin';
+
+const require = createRequire(import.meta.url);
+const nativeBridgeJs = readFileSync(
+  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
+
+/** Methods every plugin has from com.getcapacitor.Plugin. */
+const baseMethods: [string, ReturnType][] = [
+  ['addListener', 'none'],
+  ['removeListener', 'none'],
+  ['removeAllListeners', 'promise'],
+  ['checkPermissions', 'promise'],
+  ['requestPermissions', 'promise'],
+];
+
+interface MethodHeader {
+  name: string;
+  rtype?: ReturnType;
+}
+
+function methodHeaders(spec: PluginSpec): MethodHeader[] {
+  const own = Object.entries(spec.methods).map(([name, method]) => ({ name, rtype: method.rtype ?? 'promise' }));
+  const inherited = baseMethods
+    .filter(([name]) => !(name in spec.methods))
+    .map(([name, rtype]) => ({ name, rtype }));
+  // JSExport.createPluginMethodHeader: no "rtype" for RETURN_NONE.
+  return [...own, ...inherited].map(({ name, rtype }) => (rtype === 'none' ? { name } : { name, rtype }));
+}
+
+/** JSExport.generateMethodJS. */
+function methodJs(id: string, { name, rtype }: MethodHeader): string {
+  if (rtype === 'promise') {
+    return `t['${name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${id}', '${name}', _options)\n}`;
+  }
+  if (rtype === 'callback') {
+    return `t['${name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${id}', '${name}', _options, _callback)\n}`;
+  }
+  return `t['${name}'] = function(_options) {\nreturn w.Capacitor.nativeCallback('${id}', '${name}', _options)\n}`;
+}
+
+/** JSExport.getPluginJS: each plugin's object, then window.Capacitor.PluginHeaders. */
+function pluginJs(plugins: PluginSpec[]): string {
+  const lines = ['// Begin: Capacitor Plugin JS'];
+  const headers = [];
+  for (const plugin of plugins) {
+    const id = plugin.name;
+    lines.push(
+      `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\n` +
+        `var t = (p['${id}'] = {});\nt.addListener = function(eventName, callback) {\n` +
+        `  return w.Capacitor.addListener('${id}', eventName, callback);\n}`,
+    );
+    const methods = methodHeaders(plugin);
+    for (const method of methods) {
+      if (method.name !== 'addListener' && method.name !== 'removeListener') lines.push(methodJs(id, method));
+    }
+    lines.push('})(window);\n');
+    headers.push({ name: id, methods });
+  }
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+}
+
+/** CapConfig: "none" logs nothing, "production" everything, "debug" (the default) debug builds only. */
+function loggingEnabled(debugBuild: boolean): boolean {
+  const behaviour = capacitorConfig.android?.loggingBehavior ?? capacitorConfig.loggingBehavior ?? 'debug';
+  return behaviour === 'production' || (behaviour === 'debug' && debugBuild);
+}
+
+const bindingName = '__androidBridgePostMessage';
+
+/**
+ * What the WebView has before the page's first script: the objects Android adds to it
+ * (the `androidBridge` of MessageHandler, each plugin's addJavascriptInterface), then the script
+ * that Bridge.getJSInjector builds and injects at document start (JSInjector.getScriptString).
+ */
+function documentStartScript(plugins: PluginSpec[], debugBuild: boolean): string {
+  const interfaces = plugins.flatMap((plugin) => (plugin.javascriptInterface ? [plugin.javascriptInterface] : []));
+  const webViewObjects = [
+    `window.androidBridge = { postMessage: function (message) { window.${bindingName}(String(message)); } };`,
+    ...interfaces.map(
+      ({ name, methods }) =>
+        `window.${name} = {${Object.entries(methods)
+          .map(([method, value]) => `${method}: function () { return ${JSON.stringify(value)}; }`)
+          .join(', ')}};`,
+    ),
+  ];
+  return [
+    ...webViewObjects,
+    // JSExport.getGlobalJS(context, loggingEnabled, isDebug): a release build unless asked otherwise.
+    `window.Capacitor = { DEBUG: ${debugBuild}, isLoggingEnabled: ${loggingEnabled(debugBuild)}, Plugins: {} };`,
+    // Bridge.getJSInjector: localUrlJS, the app's own origin (https://localhost on a phone).
+    'window.WEBVIEW_SERVER_URL = location.origin;',
+    nativeBridgeJs,
+    pluginJs(plugins),
+    // cordova.js and cordova_plugins.js follow; `cap sync` writes them empty without Cordova plugins.
+  ].join('\n\n');
+}
+
+interface ListenerEntry {
+  call: Call;
+}
+
+class Call implements PluginCall {
+  private keptAlive = false;
+  constructor(
+    private readonly bridge: AndroidBridge,
+    readonly callbackId: string,
+    readonly pluginId: string,
+    readonly methodName: string,
+    readonly data: Json,
+  ) {}
+  getString(name: string, fallback?: string) {
+    const value = this.data[name];
+    return typeof value === 'string' ? value : fallback;
+  }
+  getInt(name: string, fallback?: number) {
+    const value = this.data[name];
+    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  }
+  getBoolean(name: string, fallback?: boolean) {
+    const value = this.data[name];
+    return typeof value === 'boolean' ? value : fallback;
+  }
+  setKeepAlive(keepAlive: boolean) {
+    this.keptAlive = keepAlive;
+  }
+  get keptAliveNow() {
+    return this.keptAlive;
+  }
+  resolve(data?: Json) {
+    this.bridge.sendResponseMessage(this, data === undefined ? {} : { data }, true);
+  }
+  reject(message: string, code?: string | null, data?: Json) {
+    // PluginCall.reject: "code" and "data" only when given (JSONObject.put drops a null value).
+    const error: Json = { message };
+    if (code !== undefined && code !== null) error.code = code;
+    if (data !== undefined) error.data = data;
+    this.bridge.sendResponseMessage(this, { error }, false);
+  }
+}
+
+/** One plugin of one run of the app: Plugin.java's eventListeners and retainedEventArguments. */
+class Instance implements PluginContext {
+  readonly listeners = new Map<string, ListenerEntry[]>();
+  readonly retained = new Map<string, Json[]>();
+  readonly run: Json = {};
+  constructor(
+    private readonly bridge: AndroidBridge,
+    readonly spec: PluginSpec,
+    readonly part: unknown,
+  ) {}
+  get name() {
+    return this.spec.name;
+  }
+  get page() {
+    return this.bridge.page;
+  }
+  notifyListeners(eventName: string, data: Json, retainUntilConsumed = false) {
+    const listeners = this.listeners.get(eventName);
+    if (!listeners || listeners.length === 0) {
+      if (retainUntilConsumed) this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), data]);
+      return;
+    }
+    for (const { call } of [...listeners]) call.resolve(data);
+  }
+  hasListeners(eventName: string) {
+    return (this.listeners.get(eventName)?.length ?? 0) > 0;
+  }
+  triggerJSEvent(eventName: string, target: 'document' | 'window') {
+    return this.bridge.evaluate(
+      ([name, where]: string[]) =>
+        (window as unknown as { Capacitor: { triggerEvent(n: string, t: string): void } }).Capacitor.triggerEvent(
+          name,
+          where,
+        ),
+      [eventName, target],
+    );
+  }
+  /** Plugin.addEventListener: the first listener of an event receives what was retained for it. */
+  addEventListener(eventName: string, call: Call) {
+    const listeners = this.listeners.get(eventName);
+    if (!listeners || listeners.length === 0) {
+      this.listeners.set(eventName, [{ call }]);
+      const retained = this.retained.get(eventName);
+      this.retained.delete(eventName);
+      for (const data of retained ?? []) this.notifyListeners(eventName, data);
+    } else {
+      listeners.push({ call });
+    }
+  }
+}
+
+/**
+ * The Java side of one phone running the app in one page: the plugins' calls answered as
+ * MessageHandler and Bridge answer them, the plugins' state kept in the device across restarts.
+ */
+export class AndroidBridge {
+  private instances = new Map<string, Instance>();
+  private savedCalls = new Map<string, Call>();
+  private sending: Promise<void> = Promise.resolve();
+  readonly device: Device = { parts: new Map(), faults: [] };
+
+  constructor(
+    readonly page: Page,
+    readonly plugins: PluginSpec[],
+    private readonly debugBuild = false,
+  ) {
+    for (const plugin of plugins) this.device.parts.set(plugin.name, plugin.device?.());
+    this.startBridge();
+  }
+
+  async install(): Promise<void> {
+    await this.page.exposeBinding(bindingName, (_source, message: string) => this.postMessage(message));
+    await this.page.addInitScript({ content: documentStartScript(this.plugins, this.debugBuild) });
+  }
+
+  /** A new process: every plugin loaded afresh (Bridge.registerAllPlugins), the device kept. */
+  private startBridge() {
+    this.instances = new Map(
+      this.plugins.map((spec) => [spec.name, new Instance(this, spec, this.device.parts.get(spec.name))]),
+    );
+    this.savedCalls = new Map();
+    for (const instance of this.instances.values()) instance.spec.load?.(instance);
+  }
+
+  /** The app killed and started again: the page loads afresh, only the device's state remains. */
+  async restart(): Promise<void> {
+    this.startBridge();
+    await this.page.reload();
+  }
+
+  /** The activity's lifecycle, handed to every plugin as Bridge.onPause and the like do. */
+  lifecycle(event: LifecycleEvent): void {
+    for (const instance of this.instances.values()) instance.spec.lifecycle?.[event]?.(instance);
+  }
+
+  plugin<Part>(name: string): PluginContext<Part> {
+    const instance = this.instances.get(name);
+    if (!instance) throw new Error(`No plugin ${name} on this phone.`);
+    return instance as PluginContext<Part>;
+  }
+
+  part<Part>(name: string): Part {
+    return this.device.parts.get(name) as Part;
+  }
+
+  fault(text: string): void {
+    this.device.faults.push(text);
+  }
+
+  /** MessageHandler.postMessage. */
+  private postMessage(message: string): void {
+    const posted = JSON.parse(message) as Json;
+    const type = posted.type;
+    if (type === 'cordova') {
+      this.fault(`a Cordova call, and the app has no Cordova plugin: ${message.slice(0, 200)}`);
+      return;
+    }
+    if (type === 'js.error') {
+      // Logger.error("JavaScript Error: " + jsonStr): the page's own error, which the test sees too.
+      this.fault(`JavaScript error reported to Android: ${message.slice(0, 300)}`);
+      return;
+    }
+    const callbackId = String(posted.callbackId);
+    const pluginId = String(posted.pluginId);
+    const methodName = String(posted.methodName);
+    const options = (posted.options ?? {}) as Json;
+    const call = new Call(this, callbackId, pluginId, methodName, options);
+    this.callPluginMethod(pluginId, methodName, call);
+  }
+
+  /** Bridge.callPluginMethod, then PluginHandle.invoke. */
+  private callPluginMethod(pluginId: string, methodName: string, call: Call): void {
+    const instance = this.instances.get(pluginId);
+    if (!instance) {
+      // Bridge.callPluginMethod: call.errorCallback("unable to find plugin : " + pluginId).
+      call.reject(`unable to find plugin : ${pluginId}`);
+      return;
+    }
+    const own = instance.spec.methods[methodName];
+    try {
+      if (own) {
+        if (!own.play) {
+          this.fault(`${pluginId}.${methodName} was called; the fake does not play it`);
+          return;
+        }
+        void Promise.resolve(own.play(call, instance)).catch((error: unknown) =>
+          this.fault(`${pluginId}.${methodName} failed in the fake: ${String(error)}`),
+        );
+      } else if (baseMethods.some(([name]) => name === methodName)) {
+        this.basePluginMethod(instance, methodName, call);
+      } else {
+        // PluginHandle.invoke throws InvalidPluginMethodException: logged, never answered.
+        this.fault(`${pluginId}.${methodName} does not exist in Java: the call is never answered`);
+        return;
+      }
+    } finally {
+      // Bridge.callPluginMethod: a call kept alive is saved for later answers.
+      if (call.keptAliveNow) this.savedCalls.set(call.callbackId, call);
+    }
+  }
+
+  /** com.getcapacitor.Plugin's own methods. */
+  private basePluginMethod(instance: Instance, methodName: string, call: Call): void {
+    switch (methodName) {
+      case 'addListener': {
+        // Plugin.addListener.
+        call.setKeepAlive(true);
+        instance.addEventListener(call.getString('eventName') ?? 'null', call);
+        return;
+      }
+      case 'removeListener': {
+        // Plugin.removeListener: the saved call found by its id, removed and released; no answer.
+        const saved = this.savedCalls.get(call.getString('callbackId') ?? '');
+        if (saved) {
+          const eventName = call.getString('eventName') ?? 'null';
+          const listeners = instance.listeners.get(eventName) ?? [];
+          instance.listeners.set(
+            eventName,
+            listeners.filter((entry) => entry.call !== saved),
+          );
+          this.savedCalls.delete(saved.callbackId);
+        }
+        return;
+      }
+      case 'removeAllListeners':
+        // Plugin.removeAllListeners: eventListeners.clear(), then resolve.
+        instance.listeners.clear();
+        call.resolve();
+        return;
+      default:
+        // Plugin.checkPermissions / requestPermissions of a plugin that declares no permission.
+        call.resolve();
+    }
+  }
+
+  /** MessageHandler.sendResponseMessage. */
+  sendResponseMessage(call: Call, outcome: { data?: Json } | { error: Json }, success: boolean): void {
+    const result: Json = {
+      save: call.keptAliveNow,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success,
+      ...outcome,
+    };
+    // PluginCall.CALLBACK_ID_DANGLING: nothing goes back to the page.
+    if (call.callbackId !== '-1') {
+      const json = JSON.stringify(result);
+      // javaScriptReplyProxy.postMessage(data.toString()): androidBridge.onmessage receives it.
+      void this.evaluate(([data]: string[]) => {
+        const bridge = (window as unknown as { androidBridge: { onmessage?: (e: { data: string }) => void } })
+          .androidBridge;
+        bridge.onmessage?.({ data });
+      }, [json]);
+    }
+    if (!call.keptAliveNow) this.savedCalls.delete(call.callbackId);
+  }
+
+  /** Runs in the page, in the order asked; a page gone or reloading meanwhile drops it, as Android does. */
+  evaluate(fn: (args: string[]) => void, args: string[]): Promise<void> {
+    this.sending = this.sending.then(() =>
+      this.page.evaluate(fn, args).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return this.sending;
+  }
+
+  /** Resolves once every answer sent so far has reached the page. */
+  settled(): Promise<void> {
+    return this.sending;
+  }
+}

@@ -1,0 +1,27 @@
+import { definePlugin } from '../plugin';
+
+export interface LauncherPart {
+  /** Every address handed to Android, in order. */
+  opened: string[];
+  /** Whether some app takes the address (startActivity does not throw). */
+  canOpen: (url: string) => boolean;
+}
+
+// com.capacitorjs.plugins.applauncher.AppLauncherPlugin.
+export const appLauncherPlugin = definePlugin<LauncherPart>({
+  name: 'AppLauncher',
+  npmPackage: '@capacitor/app-launcher',
+  device: () => ({ opened: [], canOpen: (url) => /^https?:/i.test(url) }),
+  methods: {
+    canOpenUrl: {},
+    openUrl: {
+      // AppLauncherPlugin.openUrl: ACTION_VIEW of the address; "completed" says whether an app took it.
+      play(call, plugin) {
+        const url = call.getString('url');
+        if (url === undefined) return call.reject('Must provide a url to open');
+        plugin.part.opened.push(url);
+        call.resolve({ completed: plugin.part.canOpen(url) });
+      },
+    },
+  },
+});
