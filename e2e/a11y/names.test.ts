@@ -93,7 +93,7 @@ const controlsOf: [shot: string, controls: Control[]][] = [
     'tasks',
     [
       { role: 'button', name: 'תפריט' },
-      { role: 'button', name: /^בדיקת מטפים בקומה 1 [0-9.]+ #501 פתוחה$/, nameOnly: true },
+      { role: 'button', name: /^בדיקת מטפים בקומה 1 [0-9.]+ #501 פתוחה$/ },
     ],
   ],
   [
