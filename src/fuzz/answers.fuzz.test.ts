@@ -13,7 +13,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { ExchangeError, judgeMessages, judgeSignIn, judgeTasks, judgeTickets } from '../widgets/service';
 import { sanitizeHtml } from '../widgets/sanitize';
-import { cssColor, isRecord, optionalText, textOf, type JsonRecord } from '../widgets/records';
+import { cssColor, isRecord, optionalText, taskColor, textOf, type JsonRecord } from '../widgets/records';
 import {
   _getInitial,
   badgeColor,
@@ -35,14 +35,8 @@ import {
   subreasonSelector,
 } from '../pages/ticket/choices';
 import { avatarLetter, isOwnMessage } from '../pages/ticket/correspondence';
-import {
-  applyStatusPick,
-  currentChoice,
-  infoLines,
-  rowBackground,
-  statusColor,
-  taskColor,
-} from '../pages/tasks/rules';
+import { applyStatusPick, currentChoice, infoLines, statusColor } from '../pages/task/rules';
+import { rowBackground } from '../pages/tasks/rules';
 
 /** `npm run fuzz` runs 10,000 cases per exchange; the ordinary test run a few hundred. */
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};

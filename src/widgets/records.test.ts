@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, optionalText, readColor, textOf } from './records';
+import {
+  cssColor,
+  optionalText,
+  readColor,
+  taskColor,
+  textOf,
+  violetColor,
+  type JsonRecord,
+} from './records';
 
 describe('textOf', () => {
   it.each([
@@ -46,5 +54,22 @@ describe('readColor', () => {
   it('keeps the alpha byte in CSS', () => {
     expect(cssColor(0xff5f48e8)).toBe('rgba(95, 72, 232, 1)');
     expect(cssColor(0x005f48e8)).toBe('rgba(95, 72, 232, 0)');
+  });
+});
+
+describe('taskColor', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 0xff4caf50, 0xff4caf50],
+    ['decimal text', '4283215696', 4283215696],
+    ['hexadecimal text', '0xFF9C27B0', 0xff9c27b0],
+    ['a fraction', 1.5, violetColor],
+    ['a word', 'red', violetColor],
+    ['null', null, violetColor],
+    ['absent', undefined, violetColor],
+    ['an object', { argb: 1 }, violetColor],
+    ['the empty text', '', violetColor],
+  ])('a task colour from %s', (_, color, expected) => {
+    const task: JsonRecord = color === undefined ? {} : { color };
+    expect(taskColor(task)).toBe(expected);
   });
 });

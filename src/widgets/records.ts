@@ -30,6 +30,11 @@ export function optionalText(record: unknown, key: string): string | null {
   return value === undefined || value === null ? null : textOf(value);
 }
 
+/** A value to show as text: the empty text when absent or null. */
+export function shownText(record: JsonRecord, key: string): string {
+  return optionalText(record, key) ?? '';
+}
+
 /** The value under `key` when it is an array, else an empty list. */
 export function arrayOf(record: unknown, key: string): unknown[] {
   if (!isRecord(record)) return [];
@@ -57,6 +62,11 @@ export function readColor(value: unknown): number | null {
     if (negative) big = -big;
   } else return null;
   return Number(BigInt.asUintN(32, big));
+}
+
+/** A task record's "color" (the tasks list and the task screen), in the app's violet when unreadable. */
+export function taskColor(task: JsonRecord): number {
+  return readColor(task.color) ?? violetColor;
 }
 
 /** A colour number as CSS, keeping its alpha byte. */

@@ -2,8 +2,7 @@ import { IonContent } from '@ionic/react';
 import { Header } from '../../widgets/header';
 import { AppPage } from '../../widgets/page';
 import { OfflineLine } from '../../widgets/offline-line';
-import { shownText } from '../tasks/rules';
-import type { JsonRecord } from '../../widgets/records';
+import { shownText, type JsonRecord } from '../../widgets/records';
 import { TaskForm } from './task_form';
 import './task.css';
 

@@ -5,7 +5,7 @@ import { checkedExternalAddress, openExternal } from '../../platform/launcher';
 import { HtmlFragment } from '../../widgets/html';
 import { useMessageBar } from '../../widgets/message-bar';
 import { usePage } from '../../widgets/navigator';
-import { cssColor, optionalText, type JsonRecord } from '../../widgets/records';
+import { cssColor, optionalText, shownText, taskColor, type JsonRecord } from '../../widgets/records';
 import { announceChange, useMounted, useRedraw } from '../../widgets/redraw';
 import { postSaveTask } from '../../widgets/service';
 import {
@@ -13,11 +13,9 @@ import {
   currentChoice,
   infoLines,
   restoreStatusFields,
-  shownText,
   statusColor,
   statusFieldsOf,
-  taskColor,
-} from '../tasks/rules';
+} from './rules';
 
 /**
  * The picks made on each record, counted across every form that shows it: a failed save puts

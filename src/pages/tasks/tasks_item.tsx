@@ -3,9 +3,9 @@ import { IonCard } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
-import { cssColor, type JsonRecord } from '../../widgets/records';
+import { cssColor, shownText, taskColor, type JsonRecord } from '../../widgets/records';
 import { useRecordRedraw } from '../../widgets/redraw';
-import { rowBackground, shownText, taskColor } from './rules';
+import { rowBackground } from './rules';
 
 // The task screen, with its HTML sanitiser, loads the first time a row is opened.
 const Task = lazy(() => import('../task/task').then((module) => ({ default: module.Task })));
