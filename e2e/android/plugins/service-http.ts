@@ -17,15 +17,19 @@ export interface ServedAnswer {
   body?: Buffer | string;
 }
 
-/** A test's stand-in for the service: an answer, a dropped connection, or the real service. */
-export type Answering = (
-  request: ServiceRequest,
-) => ServedAnswer | 'drop' | 'pass' | Promise<ServedAnswer | 'drop' | 'pass'>;
+/**
+ * A test's stand-in for the service: an answer, a dropped connection, another server to connect
+ * to (same path), or the real service.
+ */
+type Answer = ServedAnswer | 'drop' | 'pass' | { server: string };
+export type Answering = (request: ServiceRequest) => Answer | Promise<Answer>;
 
 export interface HttpPart {
   answering: Answering[];
   /** Every request the app made, in order. */
   requests: ServiceRequest[];
+  /** How each ended, in the order they ended: the status, or the Java exception's name. */
+  outcomes: (number | string)[];
 }
 
 interface Received {
@@ -151,7 +155,7 @@ async function served(answer: ServedAnswer): Promise<Received> {
 export const serviceHttpPlugin = definePlugin<HttpPart>({
   name: 'ServiceHttp',
   npmPackage: null,
-  device: () => ({ answering: [], requests: [] }),
+  device: () => ({ answering: [], requests: [], outcomes: [] }),
   methods: {
     post: {
       async play(call, plugin) {
@@ -186,16 +190,22 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
             const answer = await answering(request);
             if (answer === 'pass') continue;
             if (answer === 'drop') throw new JavaException('IOException', 'unexpected end of stream');
+            if ('server' in answer) {
+              address = new URL(`${address.pathname}${address.search}`, answer.server);
+              break;
+            }
             received = await served(answer);
             break;
           }
           received ??= await exchange(address, request.headers, request.body, connectTimeout, readTimeout);
           const { headers, body: bytes } = androidAnswer(received, sentAt);
+          plugin.part.outcomes.push(received.status);
           // ServiceHttpPlugin.exchange: status, headers, the body (error stream at 400 and up) as base64.
           call.resolve({ status: received.status, headers, body: bytes.toString('base64') });
         } catch (error) {
           // ServiceHttpPlugin.post: reject(ex.getLocalizedMessage(), ex.getClass().getSimpleName(), ex).
           const exception = error instanceof JavaException ? error : new JavaException('IOException', String(error));
+          plugin.part.outcomes.push(exception.simpleName);
           call.reject(exception.message, exception.simpleName);
         }
       },

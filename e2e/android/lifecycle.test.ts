@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, test } from './fixtures';
+import type { Phone } from './phone';
+
+const printer = 'המדפסת בקומה 3 לא מדפיסה';
+const top = (page: Page) => page.locator('.stack-page-top');
+const pathOf = (url: string) => new URL(url).pathname;
+const listLoads = (phone: Phone) =>
+  phone.http.requests.filter((request) => pathOf(request.url) === '/api/getTickets').length;
+
+test.describe('the hardware back button', () => {
+  test('closes the drawer, then the ticket, then leaves the app from the list', async ({ page, phone, service }) => {
+    await openSignedIn(page, phone, service);
+    await expect(page.locator('.tickets-item').first()).toBeVisible();
+    const drawer = top(page).locator('ion-menu');
+    // The tickets screen's drawer opens by a swipe from the edge.
+    await drawer.evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await expect(drawer).toHaveClass(/show-menu/);
+    await phone.pressBack();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+    expect(phone.exits()).toBe(0);
+
+    await page.locator('.tickets-item', { hasText: printer }).first().click();
+    await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
+    await phone.pressBack();
+    await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+    expect(phone.exits()).toBe(0);
+
+    await phone.pressBack();
+    await expect.poll(() => phone.exits()).toBe(1);
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+  });
+
+  test('on the sign-in screen leaves the app', async ({ page, phone, service }) => {
+    await page.goto(service.url);
+    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    await phone.pressBack();
+    await expect.poll(() => phone.exits()).toBe(1);
+  });
+});
+
+test('the return to the foreground and a push message each reload the list', async ({ page, phone, service }) => {
+  await openSignedIn(page, phone, service);
+  await expect(page.locator('.tickets-item').first()).toBeVisible();
+  expect(listLoads(phone)).toBe(1);
+
+  await phone.background();
+  await phone.foreground();
+  await expect.poll(() => listLoads(phone)).toBe(2);
+
+  // A ticket the service changed meanwhile shows after the next push message.
+  const [tickets] = JSON.parse((await service.post('getTickets', { uid: '1' })).text) as [{ id: number }[]];
+  await service.post('sendChatTicket', {
+    user: 'רוני',
+    from: '1',
+    date: '01.01.2026 10:00:00',
+    message: 'עדכון',
+    id: String(tickets[0].id),
+    uid: '2',
+  });
+  await phone.pushMessage({ data: { ticket: String(tickets[0].id) }, title: 'קריאה עודכנה' });
+  await expect.poll(() => listLoads(phone)).toBe(3);
+  // A message that comes while the app is in the background reloads it too: the page is still there.
+  await phone.background();
+  await phone.pushMessage();
+  await expect.poll(() => listLoads(phone)).toBe(4);
+});
+
+test('signing out unregisters push and leaves "user" empty and "page" "/login"', async ({ page, phone, service }) => {
+  await openSignedIn(page, phone, service);
+  phone.preferences().set('other', 'x');
+  await page.getByRole('button', { name: 'יציאה מהמערכת' }).click();
+  await page.locator('.tickets-logout-confirm').click();
+  await expect(page.getByText('כניסה למערכת תמיכה')).toBeVisible();
+  await expect.poll(() => phone.push.unregisters).toBe(1);
+  expect(Object.fromEntries(phone.preferences())).toEqual({ user: '', page: '/login', other: 'x' });
+
+  // Started again, the phone shows the sign-in screen in place.
+  await phone.restart();
+  await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+  await expect(top(page)).not.toHaveAttribute('data-route', '/tickets');
+});
+
+test('the drawer’s exit clears the whole store and unregisters push', async ({ page, phone, service }) => {
+  await openSignedIn(page, phone, service, '/tasks');
+  phone.preferences().set('other', 'x');
+  await top(page).getByRole('button', { name: 'תפריט' }).click();
+  await top(page).locator('ion-menu').getByText('יציאה מהאפליקציה').click();
+  await expect(page.getByText('כניסה למערכת תמיכה')).toBeVisible();
+  await expect.poll(() => phone.push.unregisters).toBe(1);
+  expect(Object.fromEntries(phone.preferences())).toEqual({});
+});
+
+test('without a push token the sign-in sends an empty one; a denied permission does not stop the start', async ({
+  page,
+  phone,
+  service,
+}) => {
+  phone.push.answer = 'denied';
+  phone.push.token = { error: 'SERVICE_NOT_AVAILABLE' };
+  await page.goto(service.url);
+  await page.getByLabel('אימייל או טלפון').fill(service.users.email);
+  await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+  const code = await service.codeFor(service.users.email);
+  await page.getByLabel('קוד אימות').fill(code);
+  await page.getByRole('button', { name: 'אמת והתחבר' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+  expect(phone.push.permission).toBe('denied');
+  const login = phone.http.requests.find((request) => pathOf(request.url) === '/api/login');
+  expect(login?.body.toString()).toMatch(/&token=$/);
+});
