@@ -1,22 +1,19 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-// Part of the start already (the toolkit's overlays use it). Imported by name: loading the toolkit's
-// index at run time would keep every one of its exports in the start.
-import { menuController } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { exitApp, onBackButton } from './platform/lifecycle';
 import { lockPortrait } from './platform/orientation';
 import { requestNotificationPermission, startPush } from './platform/push';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
 import { AppFrame, setupToolkit } from './widgets/app-frame';
 import { CircularSpinner, Loading } from './widgets/loading';
-import { menuIdOf, PageStack, PageStackView, useNavigator } from './widgets/navigator';
+import { handleBackButton } from './widgets/back-button';
+import { PageStack, PageStackView, useNavigator } from './widgets/navigator';
 import { mendOverlayRoles } from './widgets/overlays';
 import { Login } from './pages/login';
 
@@ -102,15 +99,8 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'kesta';
-    // The hardware back button closes an open drawer, else the top page, else the app.
-    return onBackButton(() => {
-      void (async () => {
-        const top = stack.snapshot().at(-1);
-        const menuId = top ? menuIdOf(top) : undefined;
-        if (menuId && (await menuController.isOpen(menuId))) await menuController.close(menuId);
-        else if (!stack.pop()) exitApp();
-      })();
-    });
+    // The hardware back button closes the open overlay, else the drawer, else the top page, else the app.
+    return handleBackButton(stack);
   }, [stack]);
 
   return <AppFrame>{ready && <PageStackView stack={stack} />}</AppFrame>;
@@ -133,7 +123,9 @@ export async function main(): Promise<void> {
   const html = document.documentElement;
   html.lang = 'he';
   html.dir = 'rtl';
-  setupToolkit({ mode: 'md', hardwareBackButton: false });
+  // The toolkit takes the hardware back button's presses (Android's "backbutton" event; a browser
+  // sends none) and lets the top overlay close first.
+  setupToolkit({ mode: 'md', hardwareBackButton: true });
   mendOverlayRoles();
   const root = createRoot(document.getElementById('root')!);
   try {
