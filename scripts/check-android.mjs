@@ -12,6 +12,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
@@ -266,7 +267,46 @@ try {
     }
   }
 
-  // The transport sends its body as raw bytes, which the HTTP plugin writes from Android 8 on only.
+  // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
+  // writes, committed here) and is played by the Android side of the browser tests.
+  const dependencies = Object.keys(
+    JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {},
+  );
+  const settingsGradle = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  const buildGradle = readFileSync(join(root, 'android/app/capacitor.build.gradle'), 'utf8');
+  const fakePackages = new Set(
+    readdirSync(join(root, 'e2e/android/plugins'))
+      .filter((file) => file.endsWith('.ts'))
+      .flatMap((file) =>
+        [
+          ...readFileSync(join(root, 'e2e/android/plugins', file), 'utf8').matchAll(/npmPackage: '([^']+)'/g),
+        ].map((match) => match[1]),
+      ),
+  );
+  for (const pkg of dependencies) {
+    const manifest = join(root, 'node_modules', pkg, 'package.json');
+    if (!existsSync(manifest) || !JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android) continue;
+    // The Gradle project name that `cap update` gives a plugin.
+    const project = pkg.replace('@', '').replace('/', '-');
+    check(
+      settingsGradle.includes(`include ':${project}'`) &&
+        settingsGradle.includes(`new File('../node_modules/${pkg}/android')`),
+      `${pkg} is in android/capacitor.settings.gradle`,
+      'run `npx cap update android` and commit the file',
+    );
+    check(
+      buildGradle.includes(`implementation project(':${project}')`),
+      `${pkg} is in android/app/capacitor.build.gradle`,
+      'run `npx cap update android` and commit the file',
+    );
+    check(
+      fakePackages.has(pkg),
+      `${pkg} is played by the browser tests' Android side`,
+      'add its plugin to e2e/android/plugins/',
+    );
+  }
+
+  // The app is for Android 8 and later (the HTTP plugin uses String.join, from API 26 on).
   const variables = readFileSync(join(scratch, 'android/variables.gradle'), 'utf8');
   const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(variables)?.[1]);
   check(minSdk >= 26, 'minSdkVersion is 26 or more', String(minSdk));
