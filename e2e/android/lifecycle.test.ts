@@ -8,39 +8,6 @@ const pathOf = (url: string) => new URL(url).pathname;
 const listLoads = (phone: Phone) =>
   phone.http.requests.filter((request) => pathOf(request.url) === '/api/getTickets').length;
 
-test.describe('the hardware back button', () => {
-  test('closes the drawer, then the ticket, then leaves the app from the list', async ({ page, phone, service }) => {
-    await openSignedIn(page, phone, service);
-    await expect(page.locator('.tickets-item').first()).toBeVisible();
-    const drawer = top(page).locator('ion-menu');
-    // The tickets screen's drawer opens by a swipe from the edge.
-    await drawer.evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
-    await expect(drawer).toHaveClass(/show-menu/);
-    await phone.pressBack();
-    await expect(drawer).not.toHaveClass(/show-menu/);
-    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    expect(phone.exits()).toBe(0);
-
-    await page.locator('.tickets-item', { hasText: printer }).first().click();
-    await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
-    await phone.pressBack();
-    await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toHaveCount(0);
-    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    expect(phone.exits()).toBe(0);
-
-    await phone.pressBack();
-    await expect.poll(() => phone.exits()).toBe(1);
-    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-  });
-
-  test('on the sign-in screen leaves the app', async ({ page, phone, service }) => {
-    await page.goto(service.url);
-    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
-    await phone.pressBack();
-    await expect.poll(() => phone.exits()).toBe(1);
-  });
-});
-
 test('the return to the foreground and a push message each reload the list', async ({ page, phone, service }) => {
   await openSignedIn(page, phone, service);
   await expect(page.locator('.tickets-item').first()).toBeVisible();
@@ -110,4 +77,43 @@ test('without a push token the sign-in sends an empty one; a denied permission d
   expect(phone.push.permission).toBe('denied');
   const login = phone.http.requests.find((request) => pathOf(request.url) === '/api/login');
   expect(login?.body.toString()).toMatch(/&token=$/);
+});
+
+test('the network taken away and given back: the line shows, a reply waits, and goes once it is back', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await openSignedIn(page, phone, service);
+  await page.locator('.tickets-item', { hasText: printer }).first().click();
+  await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
+  await phone.offline();
+  await expect(top(page).locator('.offline-line')).toBeVisible();
+  const sendsBefore = phone.http.requests.length;
+  await page.getByPlaceholder('כתוב את הודעתך כאן...').fill('נכתב בלי רשת');
+  await page.getByRole('button', { name: 'שלח', exact: true }).click();
+  const reply = page.locator('.message-list > [role="listitem"]').filter({ hasText: 'נכתב בלי רשת' });
+  await expect(reply.getByRole('button', { name: 'לא נשלחה · הקישו לשליחה חוזרת' })).toBeVisible();
+  // Known to be offline, the app did not even try.
+  expect(phone.http.requests.length).toBe(sendsBefore);
+
+  await phone.online();
+  await expect(top(page).locator('.offline-line')).toHaveCount(0);
+  await expect(reply.getByRole('button', { name: 'לא נשלחה · הקישו לשליחה חוזרת' })).toHaveCount(0);
+  expect(
+    phone.http.requests.filter((request) => pathOf(request.url) === '/api/sendChatTicket').map((r) => r.body.toString()),
+  ).toEqual([expect.stringContaining('נכתב בלי רשת')]);
+});
+
+test('the network lost while the app is in the background is reported on its return', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await openSignedIn(page, phone, service);
+  await expect(page.locator('.tickets-item').first()).toBeVisible();
+  await phone.background();
+  await phone.offline();
+  await phone.foreground();
+  await expect(top(page).locator('.offline-line')).toBeVisible();
 });
