@@ -447,12 +447,14 @@ test.describe('sign-out and another user', () => {
       await openSignedIn(page, service);
       await page.locator('.tickets-item', { hasText: printer }).first().click();
       await expect(messageRows(page)).toHaveCount(4);
+      await page.getByPlaceholder('כתוב את הודעתך כאן...').fill('טיוטה שלא תישאר');
       await page.getByRole('button', { name: 'חזרה' }).click();
-      // The list and one conversation.
+      // The list, one conversation and one draft.
       await expect.poll(async () => (await databaseCounts(page)).saved).toBe(2);
+      await expect.poll(async () => (await databaseCounts(page)).drafts).toBe(1);
       await signOut(page);
       await expect(page.getByText('כניסה למערכת תמיכה')).toBeVisible();
-      expect(await databaseCounts(page)).toEqual({ saved: 0, outbox: 0 });
+      expect(await databaseCounts(page)).toEqual({ saved: 0, outbox: 0, drafts: 0 });
     });
   }
 

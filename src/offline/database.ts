@@ -1,7 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DraftEntry } from './drafts_rules';
 import type { OutboxEntry } from './outbox_rules';
 
-export type { OutboxEntry };
+export type { DraftEntry, OutboxEntry };
 
 /** What a screen last applied from the service, kept for when the service cannot be reached. */
 export interface SavedEntry {
@@ -16,6 +17,7 @@ export interface SavedEntry {
 export interface AppSchema extends DBSchema {
   saved: { key: string; value: SavedEntry; indexes: { byUser: string } };
   outbox: { key: string; value: OutboxEntry; indexes: { byUser: string } };
+  drafts: { key: string; value: DraftEntry; indexes: { byUser: string } };
 }
 
 export const databaseName = 'kesta';
@@ -25,10 +27,14 @@ let opening: Promise<IDBPDatabase<AppSchema> | undefined> | undefined;
 async function open(): Promise<IDBPDatabase<AppSchema> | undefined> {
   if (typeof indexedDB === 'undefined') return undefined;
   try {
-    const database = await openDB<AppSchema>(databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore('saved', { keyPath: 'key' }).createIndex('byUser', 'user');
-        db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('byUser', 'user');
+    const database = await openDB<AppSchema>(databaseName, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('saved', { keyPath: 'key' }).createIndex('byUser', 'user');
+          db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('byUser', 'user');
+        }
+        // Version 2: the replies being written.
+        if (oldVersion < 2) db.createObjectStore('drafts', { keyPath: 'key' }).createIndex('byUser', 'user');
       },
       // The platform closed it (storage cleared, quota): the next use opens it again.
       terminated() {
@@ -53,10 +59,11 @@ export async function clearAppDatabase(): Promise<void> {
   try {
     const database = await appDatabase();
     if (!database) return;
-    const transaction = database.transaction(['saved', 'outbox'], 'readwrite');
+    const transaction = database.transaction(['saved', 'outbox', 'drafts'], 'readwrite');
     await Promise.all([
       transaction.objectStore('saved').clear(),
       transaction.objectStore('outbox').clear(),
+      transaction.objectStore('drafts').clear(),
       transaction.done,
     ]);
   } catch {

@@ -1,7 +1,8 @@
 import { getPushToken, unregisterPush } from '../platform/push';
 import { clearAppDatabase } from '../offline/database';
+import { dropDraftsOfOthers, forgetDrafts } from '../offline/drafts';
 import { forgetOutbox } from '../offline/outbox';
-import { dropSavedOfOthers, resumeKeeping, stopKeeping } from '../offline/saved';
+import { dropSavedOfOthers, resumeKeeping, savedUserOf, stopKeeping } from '../offline/saved';
 import { AppData } from './appdata';
 import { decodeUserRecord, readUserRecord, replaceUserRecord } from './user';
 
@@ -35,6 +36,7 @@ export function signIn(answerText: string): void {
   replaceUserRecord(record);
   resumeKeeping();
   void dropSavedOfOthers(record);
+  void dropDraftsOfOthers(savedUserOf(record));
   AppData.saveData('user', answerText, 'text').catch(() => console.log('Storing the user failed'));
   AppData.saveData('page', '/tickets', 'text').catch(() => console.log('Storing the page failed'));
 }
@@ -43,6 +45,7 @@ export function signIn(answerText: string): void {
 async function endSession(): Promise<void> {
   replaceUserRecord({});
   forgetOutbox();
+  forgetDrafts();
   stopKeeping();
   // A signed-out phone must not show the last user's notifications.
   unregistering = unregisterPush().catch(() => undefined);

@@ -1,14 +1,26 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { send as sendIcon } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { isBlank } from './correspondence';
+import { useDraftText } from './ticket_draft';
 
 /**
  * The send block: the message field, growing from one line to four, and "שלח". A press with
- * a blank field does nothing; otherwise the text goes to `onSend` and the field is emptied.
+ * a blank field does nothing; otherwise the text goes to `onSend` and the field is emptied. What
+ * is typed is kept as the draft of this user's (`user`, their "id") ticket (`ticket`, its "id").
  */
-export function TicketComposer({ onSend, onFocus }: { onSend: (text: string) => void; onFocus: () => void }) {
-  const [text, setText] = useState('');
+export function TicketComposer({
+  user,
+  ticket,
+  onSend,
+  onFocus,
+}: {
+  user: string | undefined;
+  ticket: string;
+  onSend: (text: string) => void;
+  onFocus: () => void;
+}) {
+  const { text, setText, sent } = useDraftText(user, ticket);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
 
   // The field grows with its text from one line to four, then scrolls.
@@ -32,7 +44,7 @@ export function TicketComposer({ onSend, onFocus }: { onSend: (text: string) => 
     if (isBlank(text)) return;
     // Closes the on-screen keyboard.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setText('');
+    sent();
     onSend(text);
   };
 

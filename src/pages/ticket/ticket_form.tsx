@@ -12,6 +12,7 @@ import {
 } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
+import { savedUserOf } from '../../offline/saved';
 import { newMessageRecord } from './correspondence';
 import { TicketComposer } from './ticket_composer';
 import { TicketConversation, type ConversationHandle, type DeliveryMarks } from './ticket_conversation';
@@ -130,7 +131,12 @@ export function TicketForm({
       {restDrawn && (
         <>
           {/* The newest messages stay in view while the keyboard opens. */}
-          <TicketComposer onSend={onSend} onFocus={() => later(500, scrollToEnd)} />
+          <TicketComposer
+            user={savedUserOf(user)}
+            ticket={textOf(ticket.id)}
+            onSend={onSend}
+            onFocus={() => later(500, scrollToEnd)}
+          />
           <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
         </>
       )}

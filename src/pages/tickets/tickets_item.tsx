@@ -6,6 +6,7 @@ import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
 import { endsInTap, type Press } from './press';
+import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';
 import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
 
@@ -140,6 +141,7 @@ export const TicketsItem = memo(
           </span>
         </div>
         <UnsentLine ticket={number} />
+        <DraftLine ticket={number} />
       </div>
     );
   },
