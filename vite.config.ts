@@ -205,6 +205,18 @@ function compressedCopies(mode: string): Plugin[] {
   ];
 }
 
+/**
+ * `npm run dev` serves the app itself and hands the service's paths to a demo service already
+ * running on this computer, so the app talks to its own origin as the demo build does. The service
+ * is found where it listens: 127.0.0.1 on its `PORT` (8787 unless set, for both). The access token
+ * is the one `npm start` keeps in `.env.local`, which the dev server reads as the build does. The
+ * request's host is kept, so the attachment addresses the service writes come through here too.
+ */
+function demoServiceProxy(): Record<string, { target: string }> {
+  const target = `http://127.0.0.1:${process.env.PORT || 8787}`;
+  return Object.fromEntries(['/api/', '/dev/', '/files/'].map((path) => [path, { target }]));
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -213,6 +225,7 @@ export default defineConfig(({ mode }) => ({
     compiledWhenLoaded(['/src/pages/tickets/tickets.tsx']),
     ...compressedCopies(mode),
   ],
+  server: { proxy: demoServiceProxy() },
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
