@@ -19,7 +19,8 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The transport calls CapacitorHttp.request itself; fetch and XMLHttpRequest stay the WebView's own.
+    // The service's requests go through the app's own plugin (ServiceHttpPlugin); fetch and
+    // XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
   },

@@ -142,3 +142,48 @@ export async function setScriptTrap(page: Page): Promise<() => Promise<unknown>>
     return pwned ?? (dialogs.length > 0 ? `dialog: ${dialogs.join(', ')}` : undefined);
   };
 }
+
+export type ListOutcome = { kind: 'refused' } | { kind: 'failed' } | { kind: 'list'; count: number };
+
+/** How the tickets and tasks screens judge a list answer (the count is of the drawable records). */
+export function listOutcome(answer: Served, second: (value: unknown) => boolean): ListOutcome {
+  const text = textSeen(answer);
+  if (text === 'false') return { kind: 'refused' };
+  const value = parsed(text);
+  if (!Array.isArray(value) || !Array.isArray(value[0]) || !second(value[1])) return { kind: 'failed' };
+  return { kind: 'list', count: (value[0] as unknown[]).filter(isRecord).length };
+}
+
+/** The state a list screen shows after a run of answers: never loaded, failed, or a count. */
+export class ListModel {
+  loaded = false;
+  failed = false;
+  count = 0;
+  apply(outcome: ListOutcome) {
+    if (outcome.kind === 'failed') {
+      if (!this.loaded) this.failed = true;
+      return;
+    }
+    this.loaded = true;
+    this.failed = false;
+    if (outcome.kind === 'list') this.count = outcome.count;
+  }
+}
+
+/** How the sign-in screen judges an answer of either exchange. */
+export function signInOutcome(
+  answer: Served,
+): { kind: 'success' } | { kind: 'failure' | 'no-service'; message: string } {
+  const text = textSeen(answer);
+  if (text === 'false') return { kind: 'failure', message: 'שגיאה לא ידועה' };
+  const value = parsed(text);
+  if (!isRecord(value)) return { kind: 'no-service', message: 'לא ניתן להתחבר לשירות. נסו שוב.' };
+  if (value.error === undefined || value.error === null) return { kind: 'success' };
+  const message = typeof value.error === 'string' ? value.error : JSON.stringify(value.error);
+  // A lone surrogate reaches the test as the replacement character.
+  const shown = message.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  );
+  return { kind: 'failure', message: message === '' ? 'שגיאה לא ידועה' : shown };
+}

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from '../fixtures';
 import {
   isRecord,
+  listOutcome,
+  ListModel,
   messagesAnswers,
   parsed,
   returnToApp,
@@ -9,6 +11,7 @@ import {
   serve,
   setScriptTrap,
   signInAnswers,
+  signInOutcome,
   tasksAnswers,
   textSeen,
   ticketsAnswers,
@@ -19,7 +22,6 @@ import {
   validTicket,
   writeAnswers,
   type Json,
-  type Served,
   type WriteAnswer,
 } from './answers';
 
@@ -49,33 +51,6 @@ async function answerFrom(page: Page, endpoint: string, answers: WriteAnswer[], 
     served++;
   });
   return { served: () => served };
-}
-
-type ListOutcome = { kind: 'refused' } | { kind: 'failed' } | { kind: 'list'; count: number };
-
-/** How the tickets and tasks screens judge a list answer (the count is of the drawable records). */
-function listOutcome(answer: Served, second: (value: unknown) => boolean): ListOutcome {
-  const text = textSeen(answer);
-  if (text === 'false') return { kind: 'refused' };
-  const value = parsed(text);
-  if (!Array.isArray(value) || !Array.isArray(value[0]) || !second(value[1])) return { kind: 'failed' };
-  return { kind: 'list', count: (value[0] as unknown[]).filter(isRecord).length };
-}
-
-/** The state a list screen shows after a run of answers: never loaded, failed, or a count. */
-class ListModel {
-  loaded = false;
-  failed = false;
-  count = 0;
-  apply(outcome: ListOutcome) {
-    if (outcome.kind === 'failed') {
-      if (!this.loaded) this.failed = true;
-      return;
-    }
-    this.loaded = true;
-    this.failed = false;
-    if (outcome.kind === 'list') this.count = outcome.count;
-  }
 }
 
 const finalTicket = { ...validTicket, id: 424242, user: 'הרשימה התקינה' };
@@ -399,21 +374,3 @@ for (let part = 0; part < parts; part++) {
 }
 
 const validUserAnswer: Json = { id: 1, name: 'דנה', user: 'דנה לוי' };
-
-/** How the sign-in screen judges an answer of either exchange. */
-function signInOutcome(
-  answer: Served,
-): { kind: 'success' } | { kind: 'failure' | 'no-service'; message: string } {
-  const text = textSeen(answer);
-  if (text === 'false') return { kind: 'failure', message: 'שגיאה לא ידועה' };
-  const value = parsed(text);
-  if (!isRecord(value)) return { kind: 'no-service', message: 'לא ניתן להתחבר לשירות. נסו שוב.' };
-  if (value.error === undefined || value.error === null) return { kind: 'success' };
-  const message = typeof value.error === 'string' ? value.error : JSON.stringify(value.error);
-  // A lone surrogate reaches the test as the replacement character.
-  const shown = message.replace(
-    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-    '\ufffd',
-  );
-  return { kind: 'failure', message: message === '' ? 'שגיאה לא ידועה' : shown };
-}
