@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
-import { test as base, type DemoService } from '../fixtures';
+import { expect, test as base, type DemoService } from '../fixtures';
 import { Phone } from './phone';
 
-export { expect } from '../fixtures';
+export { expect };
 
 /** The browser tests, each page running the app as on a phone, on Capacitor's Android bridge. */
-export const test = base.extend<{ phone: Phone }>({
+export const test = base.extend<{ phone: Phone; pushSettings: boolean }>({
+  /** Whether the build has the push project's settings (google-services.json). */
+  pushSettings: [true, { option: true }],
   phone: [
-    async ({ page }, provide) => {
-      const phone = new Phone(page);
+    async ({ page, pushSettings }, provide) => {
+      const phone = new Phone(page, { pushSettings });
       await phone.install();
       await provide(phone);
       await phone.bridge.settled();
@@ -30,4 +32,16 @@ export async function openSignedIn(
   phone.preferences().set('user', await service.signInRecord(identifier));
   phone.preferences().set('page', startPage);
   await page.goto(service.url);
+}
+
+/** Signs in on the sign-in screen with the code the service prints, as a person does; answers the code. */
+export async function signInByCode(page: Page, service: DemoService): Promise<string> {
+  await page.goto(service.url);
+  await page.getByLabel('אימייל או טלפון').fill(service.users.email);
+  await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+  const code = await service.codeFor(service.users.email);
+  await page.getByLabel('קוד אימות').fill(code);
+  await page.getByRole('button', { name: 'אמת והתחבר' }).click();
+  await expect(page.locator('.stack-page-top')).toHaveAttribute('data-route', '/tickets');
+  return code;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, signInByCode, test } from './fixtures';
 import type { Phone } from './phone';
 
 const printer = 'המדפסת בקומה 3 לא מדפיסה';
@@ -67,13 +67,7 @@ test('without a push token the sign-in sends an empty one; a denied permission d
 }) => {
   phone.push.answer = 'denied';
   phone.push.token = { error: 'SERVICE_NOT_AVAILABLE' };
-  await page.goto(service.url);
-  await page.getByLabel('אימייל או טלפון').fill(service.users.email);
-  await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
-  const code = await service.codeFor(service.users.email);
-  await page.getByLabel('קוד אימות').fill(code);
-  await page.getByRole('button', { name: 'אמת והתחבר' }).click();
-  await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+  await signInByCode(page, service);
   expect(phone.push.permission).toBe('denied');
   const login = phone.http.requests.find((request) => pathOf(request.url) === '/api/login');
   expect(login?.body.toString()).toMatch(/&token=$/);
@@ -116,4 +110,22 @@ test('the network lost while the app is in the background is reported on its ret
   await phone.offline();
   await phone.foreground();
   await expect(top(page).locator('.offline-line')).toBeVisible();
+});
+
+test.describe('a build without the push project’s settings', () => {
+  test.use({ pushSettings: false });
+
+  test('starts, signs in with an empty push token and signs out without the push plugin', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await signInByCode(page, service);
+    const login = phone.http.requests.find((request) => pathOf(request.url) === '/api/login');
+    expect(login?.body.toString()).toMatch(/&token=$/);
+    await page.getByRole('button', { name: 'יציאה מהמערכת' }).click();
+    await page.locator('.tickets-logout-confirm').click();
+    await expect(page.getByText('כניסה למערכת תמיכה')).toBeVisible();
+    await expect.poll(() => phone.preferences().get('page')).toBe('/login');
+  });
 });

@@ -13,8 +13,13 @@ import type { Answering, HttpPart } from './plugins/service-http';
 export class Phone {
   readonly bridge: AndroidBridge;
 
-  constructor(page: Page) {
-    this.bridge = new AndroidBridge(page, androidPlugins);
+  /**
+   * `pushSettings` false: a build without google-services.json, whose MainActivity leaves the push
+   * plugin out (leaveOutPushPlugin).
+   */
+  constructor(page: Page, { pushSettings = true }: { pushSettings?: boolean } = {}) {
+    const plugins = pushSettings ? androidPlugins : androidPlugins.filter((p) => p.name !== 'PushNotifications');
+    this.bridge = new AndroidBridge(page, plugins);
   }
 
   install(): Promise<void> {

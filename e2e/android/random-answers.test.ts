@@ -2,8 +2,8 @@ import {
   isRecord,
   listOutcome,
   ListModel,
+  identifierRounds,
   signInAnswers,
-  signInOutcome,
   ticketsAnswers,
   validMetadata,
   validTicket,
@@ -61,20 +61,6 @@ for (let part = 0; part < 4; part++) {
     const answers = signInAnswers(50, 6000 + part);
     const route = answerFrom(phone, 'checkId', answers, jsonAnswer({}));
     await page.goto(service.url);
-    const identifier = page.getByLabel('אימייל או טלפון');
-    await identifier.fill('dana.levi@example.com');
-    for (const [index, answer] of answers.entries()) {
-      await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
-      await expect.poll(route.served).toBe(index + 1);
-      const outcome = signInOutcome(answer);
-      const shown = `answer ${index}: ${answer.body.slice(0, 120)}`;
-      if (outcome.kind === 'success') {
-        await expect(page.getByLabel('קוד אימות'), shown).toBeVisible();
-        await page.getByRole('button', { name: 'חזרה ←' }).click();
-      } else {
-        await expect(page.locator('.login-error'), shown).toHaveText(outcome.message);
-      }
-      await expect(identifier, shown).toHaveValue('dana.levi@example.com');
-    }
+    await identifierRounds(page, answers, route.served);
   });
 }

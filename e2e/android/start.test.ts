@@ -1,4 +1,4 @@
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, signInByCode, test } from './fixtures';
 
 test('starts as on a phone: portrait asked for, notifications asked, the stored page opened', async ({
   page,
@@ -23,13 +23,7 @@ test('signs in with the push token of the phone and stores the user in its prefe
   service,
 }) => {
   phone.push.token = { value: 'fcm-token-of-this-phone' };
-  await page.goto(service.url);
-  await page.getByLabel('אימייל או טלפון').fill(service.users.email);
-  await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
-  const code = await service.codeFor(service.users.email);
-  await page.getByLabel('קוד אימות').fill(code);
-  await page.getByRole('button', { name: 'אמת והתחבר' }).click();
-  await expect(page.locator('.stack-page-top')).toHaveAttribute('data-route', '/tickets');
+  const code = await signInByCode(page, service);
 
   const login = phone.http.requests.find((request) => new URL(request.url).pathname === '/api/login');
   expect(login?.body.toString()).toBe(

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import fc from 'fast-check';
 import {
   answerTexts,
@@ -186,4 +186,28 @@ export function signInOutcome(
     '\ufffd',
   );
   return { kind: 'failure', message: message === '' ? 'שגיאה לא ידועה' : shown };
+}
+
+/**
+ * The identifier check pressed once per answer, the service having served `served()` of them so
+ * far: each shows the code step or the sign-in screen's judgement, and keeps what was typed.
+ */
+export async function identifierRounds(page: Page, answers: Served[], served: () => number): Promise<void> {
+  const identifier = page.getByLabel('אימייל או טלפון');
+  await identifier.fill('dana.levi@example.com');
+  for (const [index, answer] of answers.entries()) {
+    await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+    await expect.poll(served).toBe(index + 1);
+    const outcome = signInOutcome(answer);
+    const shown = `answer ${index}: ${answer.body.slice(0, 120)}`;
+    if (outcome.kind === 'success') {
+      await expect(page.getByLabel('קוד אימות'), shown).toBeVisible();
+      await page.getByRole('button', { name: 'חזרה ←' }).click();
+    } else {
+      await expect(page.locator('.login-error'), shown).toHaveText(outcome.message);
+    }
+    // What the user typed is never lost.
+    await expect(identifier, shown).toHaveValue('dana.levi@example.com');
+  }
+  await expect(page.locator('.login-button .button-spinner')).toHaveCount(0);
 }

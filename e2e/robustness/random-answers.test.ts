@@ -10,6 +10,7 @@ import {
   savedBy,
   serve,
   setScriptTrap,
+  identifierRounds,
   signInAnswers,
   signInOutcome,
   tasksAnswers,
@@ -312,24 +313,7 @@ for (let part = 0; part < parts; part++) {
       const answers = signInAnswers(perPart, 6000 + part);
       const route = await answerFrom(page, 'checkId', answers, () => jsonAnswer({}));
       await page.goto(service.url);
-      const identifier = page.getByLabel('אימייל או טלפון');
-      await identifier.fill('dana.levi@example.com');
-
-      for (const [index, answer] of answers.entries()) {
-        await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
-        await expect.poll(route.served).toBe(index + 1);
-        const outcome = signInOutcome(answer);
-        const shown = `answer ${index}: ${answer.body.slice(0, 120)}`;
-        if (outcome.kind === 'success') {
-          await expect(page.getByLabel('קוד אימות'), shown).toBeVisible();
-          await page.getByRole('button', { name: 'חזרה ←' }).click();
-        } else {
-          await expect(page.locator('.login-error'), shown).toHaveText(outcome.message);
-        }
-        // What the user typed is never lost.
-        await expect(identifier, shown).toHaveValue('dana.levi@example.com');
-      }
-      await expect(page.locator('.login-button .button-spinner')).toHaveCount(0);
+      await identifierRounds(page, answers, route.served);
     });
 
     test('the code check', async ({ page, service }) => {
