@@ -37,6 +37,10 @@ public class ServiceHttpPlugin extends Plugin {
             call.reject("Must provide url, contentType and body");
             return;
         }
+        if (executor.isShutdown()) {
+            call.reject("The plugin has stopped");
+            return;
+        }
         int connectTimeout = call.getInt("connectTimeout", 0);
         int readTimeout = call.getInt("readTimeout", 0);
         executor.execute(() -> {
