@@ -9,6 +9,11 @@ const listLoads = (phone: Phone) =>
   phone.http.requests.filter((request) => pathOf(request.url) === '/api/getTickets').length;
 
 test('the return to the foreground and a push message each reload the list', async ({ page, phone, service }) => {
+  // On a phone the push plugin brings the messages; the demo service's stream is the browser's.
+  const streams: string[] = [];
+  page.on('request', (request) => {
+    if (pathOf(request.url()) === '/dev/push') streams.push(request.url());
+  });
   await openSignedIn(page, phone, service);
   await expect(page.locator('.tickets-item').first()).toBeVisible();
   expect(listLoads(phone)).toBe(1);
@@ -33,6 +38,7 @@ test('the return to the foreground and a push message each reload the list', asy
   await phone.background();
   await phone.pushMessage();
   await expect.poll(() => listLoads(phone)).toBe(4);
+  expect(streams).toEqual([]);
 });
 
 test('signing out unregisters push and leaves "user" empty and "page" "/login"', async ({ page, phone, service }) => {
