@@ -303,8 +303,7 @@ test.describe('opening a ticket', () => {
     });
     const met = await watchUnseenDrawings(page);
     await openSignedIn(page, service);
-    // A quick answer, not a reader still starting: the tap comes once the warm-up that readies the
-    // screen and its reader is over.
+    // A quick answer, not a screen still warming up: the tap comes once the warm-up is over.
     await expect.poll(met).toHaveLength(2);
     await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
     await openTicket(page, printer);

@@ -10,21 +10,17 @@ import { AppPage } from '../../widgets/page';
 import { textOf, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
+import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
 import { askedAhead } from './asked_ahead';
 import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
-import { readCorrespondence, startCorrespondenceReader } from './correspondence_reader';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
 import './ticket.css';
 
-/**
- * While the tickets screen stands idle: the correspondence reader is started and the screen drawn
- * once unseen, so the first ticket opened finds both ready.
- */
+/** While the tickets screen stands idle the screen is drawn once unseen, so the first ticket opened finds it ready. */
 export function warmUpTicketScreen(): void {
-  startCorrespondenceReader();
   warmUpDrawing();
 }
 
@@ -49,7 +45,7 @@ const drawerLatestMs = 1000;
  */
 const quickAnswerMs = 100;
 
-type ChatOutcome = Awaited<ReturnType<typeof readCorrespondence>>;
+type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
 
 /** The conversation with the replies still in the outbox at its end, as they were sent. */
 async function withWaitingReplies(
@@ -81,7 +77,7 @@ const ahead = askedAhead<{ user: Promise<JsonRecord>; load: Promise<ChatOutcome>
  */
 export function askAhead(ticket: JsonRecord): void {
   const user = sessionUser();
-  const load = user.then((signedIn) => readCorrespondence(ticket.id, signedIn.id));
+  const load = user.then((signedIn) => postGetChatTicket(ticket.id, signedIn.id));
   // The tap handles a failure; a press that was no tap after all leaves nothing unhandled.
   load.catch(() => undefined);
   ahead.keep(ticket, { user, load }, performance.now());
@@ -107,7 +103,7 @@ export async function ticketScreen(
     asked();
     throw error;
   }
-  const firstLoad = early?.load ?? readCorrespondence(ticket.id, user.id);
+  const firstLoad = early?.load ?? postGetChatTicket(ticket.id, user.id);
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
@@ -156,7 +152,7 @@ export function Ticket({
     async (asked?: Promise<ChatOutcome>) => {
       let outcome: ChatOutcome;
       try {
-        outcome = await (asked ?? readCorrespondence(ticket.id, user.id));
+        outcome = await (asked ?? postGetChatTicket(ticket.id, user.id));
       } catch {
         if (!mounted.current || current.current.loaded) return;
         const saved = await savedConversation(user, textOf(ticket.id));
