@@ -17,12 +17,31 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // The app draws under the status bar and the navigation bar on every Android version (see
+    // MainActivity's EdgeToEdge) and keeps its controls clear of them with the safe-area insets, so
+    // that each header's colour runs up under the status bar. Margins around the WebView ("auto"
+    // or "force") would instead leave both bars as bands of the window's own colour, and only on
+    // Android 15.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     // The service's requests go through the app's own plugin (ServiceHttpPlugin); fetch and
     // XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    // The status bar lies over the page, see-through (on Android 15 it always does), with dark
+    // icons: every header under it is light.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The launch screen stays until the app has painted its first screen and hides it; a start that
+    // never gets there loses it after 10 seconds (public/launch-guard.js). Android 12 and later draw the
+    // launcher icon on the launch theme's colour (styles.xml); older ones the drawable "splash".
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
   },
 };
 

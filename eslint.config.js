@@ -75,7 +75,7 @@ export default tseslint.config(
       parserOptions: {
         // Type information for the promise rules below; the few scripts outside both TypeScript
         // projects are read with the default one.
-        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'] },
+        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'public/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -267,6 +267,129 @@ try {
     }
   }
 
+  // The app's own resources that the manifest and the launch theme name.
+  const res = join(main, 'res');
+  const resourceFolders = readdirSync(res);
+  /** The files of a drawable or mipmap ("@drawable/name"), one per folder that has it. */
+  const imageFiles = (reference) => {
+    const match = /^@(drawable|mipmap)\/([a-z0-9_]+)$/.exec(reference ?? '');
+    if (!match) return [];
+    return resourceFolders
+      .filter((folder) => folder === match[1] || folder.startsWith(`${match[1]}-`))
+      .flatMap((folder) =>
+        ['png', 'webp', 'xml']
+          .map((ext) => join(res, folder, `${match[2]}.${ext}`))
+          .filter((file) => existsSync(file)),
+      );
+  };
+  /** A value resource ("@color/name", "@string/name", "@style/Name") of res/values. */
+  const valueOf = (reference) => {
+    const match = /^@(color|string|style)\/([A-Za-z0-9_.]+)$/.exec(reference ?? '');
+    if (!match) return null;
+    for (const file of readdirSync(join(res, 'values')).filter((name) => name.endsWith('.xml'))) {
+      const found = parseXml(join(res, 'values', file)).querySelector(
+        `resources > ${match[1]}[name="${match[2]}"]`,
+      );
+      if (found) return found;
+    }
+    return null;
+  };
+  const metaData = (name) =>
+    [...manifest.querySelectorAll('application > meta-data')].find(
+      (element) => attr(element, 'name') === name,
+    );
+  const firebase = 'com.google.firebase.messaging.default_notification_';
+
+  // A push message shown while the app is in the background: its small icon, colour and channel.
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const iconReference = attr(metaData(`${firebase}icon`), 'resource');
+  const iconFiles = imageFiles(iconReference);
+  check(
+    /^@drawable\//.test(iconReference ?? '') &&
+      densities.every((density) => iconFiles.some((file) => file.includes(`drawable-${density}/`))),
+    'the notification icon is a drawable in every density',
+    iconReference ?? `no ${firebase}icon`,
+  );
+  // Android draws the small icon from its alpha alone: a picture without an alpha channel shows
+  // as a white square. PNG colour type 6 (bytes 25 of the header) is RGBA; 4 grey with alpha.
+  check(
+    iconFiles.length > 0 &&
+      iconFiles.every((file) => !file.endsWith('.png') || [4, 6].includes(readFileSync(file)[25])),
+    'the notification icon is drawn by its alpha (a silhouette)',
+  );
+  const colorReference = attr(metaData(`${firebase}color`), 'resource');
+  check(
+    valueOf(colorReference) !== null,
+    'the notification colour is a colour resource',
+    colorReference ?? `no ${firebase}color`,
+  );
+  const channelValue = attr(metaData(`${firebase}channel_id`), 'value');
+  const channelId = channelValue?.startsWith('@') ? valueOf(channelValue)?.textContent?.trim() : channelValue;
+  const sources = (folder) =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? sources(join(folder, entry.name))
+        : /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)
+          ? [readFileSync(join(folder, entry.name), 'utf8')]
+          : [],
+    );
+  check(
+    Boolean(channelId) && sources(join(root, 'src')).some((text) => text.includes(`id: '${channelId}'`)),
+    "the manifest's notification channel is the one the app creates",
+    channelId ? `no channel with id '${channelId}' in src/` : `no ${firebase}channel_id`,
+  );
+
+  // The launch screen: Android 12 and later draw the theme's icon on its colour; before them the
+  // splash library does the same, and Capacitor's own launch screen draws "splash".
+  const launchActivity = activities.find((activity) => attr(activity, 'name') === '.MainActivity');
+  const launchTheme = valueOf(attr(launchActivity, 'theme'));
+  const themeItem = (name) =>
+    [...(launchTheme?.querySelectorAll('item') ?? [])]
+      .find((item) => item.getAttribute('name') === name)
+      ?.textContent?.trim();
+  check(
+    launchTheme?.getAttribute('parent') === 'Theme.SplashScreen',
+    'the launch theme is a Theme.SplashScreen',
+    launchTheme?.getAttribute('parent') ?? 'no launch theme',
+  );
+  check(
+    valueOf(themeItem('windowSplashScreenBackground')) !== null,
+    "the launch screen's background colour exists",
+    themeItem('windowSplashScreenBackground') ?? 'windowSplashScreenBackground not set',
+  );
+  check(
+    imageFiles(themeItem('windowSplashScreenAnimatedIcon')).length > 0,
+    "the launch screen's icon exists",
+    themeItem('windowSplashScreenAnimatedIcon') ?? 'windowSplashScreenAnimatedIcon not set',
+  );
+  check(
+    valueOf(themeItem('postSplashScreenTheme')) !== null,
+    'the theme after the launch screen exists',
+    themeItem('postSplashScreenTheme') ?? 'postSplashScreenTheme not set',
+  );
+  const splashDrawable = imageFiles(themeItem('android:background'));
+  check(
+    splashDrawable.some((file) => file.includes('/drawable/')) &&
+      densities.every((density) => splashDrawable.some((file) => file.includes(`drawable-port-${density}/`))),
+    "Capacitor's own launch screen has its drawable in every density",
+    themeItem('android:background') ?? 'android:background not set',
+  );
+  // Hidden by the app once its first screen is painted, with a fallback for a start that fails.
+  const splashConfig = config.plugins?.SplashScreen ?? {};
+  check(
+    splashConfig.launchAutoHide === false &&
+      existsSync(join(main, 'assets/public/launch-guard.js')) &&
+      readFileSync(join(main, 'assets/public/index.html'), 'utf8').includes('/launch-guard.js'),
+    'the app hides the launch screen, and a failed start still loses it',
+  );
+  check(
+    config.android?.adjustMarginsForEdgeToEdge === 'disable' &&
+      readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
+        'EdgeToEdge.apply(',
+      ),
+    'the app draws edge to edge itself, with no margins around the WebView',
+  );
+
   // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
   // writes, committed here) and is played by the Android side of the browser tests.
   const dependencies = Object.keys(

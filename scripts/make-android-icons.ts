@@ -1,5 +1,6 @@
-// Renders the Android launcher icons and splash screens from the app's picture, with Debian's
-// Chromium, and writes them into android/app/src/main/res: npx tsx scripts/make-android-icons.ts
+// Renders the Android launcher icons, the launch screens and the notification icon from the app's
+// picture, with Debian's Chromium, and writes them into android/app/src/main/res:
+// npx tsx scripts/make-android-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -20,7 +21,7 @@ const splashPortrait = {
   xxxhdpi: [1280, 1920],
 } as const;
 
-type Shape = 'square' | 'round' | 'foreground' | 'splash';
+type Shape = 'square' | 'round' | 'foreground' | 'splash' | 'silhouette';
 
 interface Drawing {
   file: string;
@@ -33,6 +34,7 @@ const drawings: Drawing[] = [];
 for (const [density, scale] of Object.entries(densities)) {
   const icon = Math.round(48 * scale);
   const layer = Math.round(108 * scale);
+  const statusIcon = Math.round(24 * scale);
   drawings.push(
     { file: `mipmap-${density}/ic_launcher.png`, width: icon, height: icon, shape: 'square' },
     { file: `mipmap-${density}/ic_launcher_round.png`, width: icon, height: icon, shape: 'round' },
@@ -41,6 +43,12 @@ for (const [density, scale] of Object.entries(densities)) {
       width: layer,
       height: layer,
       shape: 'foreground',
+    },
+    {
+      file: `drawable-${density}/ic_stat_notification.png`,
+      width: statusIcon,
+      height: statusIcon,
+      shape: 'silhouette',
     },
   );
 }
@@ -94,12 +102,28 @@ try {
           // Transparent layer over the white background colour; the picture stays inside the
           // 66 dp circle that every launcher mask keeps.
           fraction = 0.6;
+        } else if (shape === 'silhouette') {
+          // The notification icon: Android keeps only its alpha and paints it in the status bar's
+          // colour. The picture's coloured parts become white and its white parts (the speech
+          // bubble's dots) holes; the picture's own margin keeps it inside the 22 dp live area.
+          fraction = 1;
         } else {
           context.fillRect(0, 0, width, height);
           fraction = 0.4;
         }
         const side = short * fraction;
         context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
+        if (shape === 'silhouette') {
+          const pixels = context.getImageData(0, 0, width, height);
+          const data = pixels.data;
+          for (let i = 0; i < data.length; i += 4) {
+            // How far the pixel is from white, full from a third of the way on.
+            const colour = Math.min(1, (255 - Math.min(data[i], data[i + 1], data[i + 2])) / 85);
+            data[i + 3] = Math.round(data[i + 3] * colour);
+            data[i] = data[i + 1] = data[i + 2] = 255;
+          }
+          context.putImageData(pixels, 0, 0);
+        }
         return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
       },
       { source, drawing },

@@ -8,12 +8,15 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { lockPortrait } from './platform/orientation';
 import { requestNotificationPermission, startPush } from './platform/push';
+import { showAppFrame } from './platform/system_ui';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
+import { afterPaint } from './widgets/after-paint';
 import { AppFrame, setupToolkit } from './widgets/app-frame';
 import { CircularSpinner, Loading } from './widgets/loading';
 import { handleBackButton } from './widgets/back-button';
 import { PageStack, PageStackView, useNavigator } from './widgets/navigator';
+import { followNotificationTaps } from './widgets/notification-tap';
 import { mendOverlayRoles } from './widgets/overlays';
 import { Login } from './pages/login';
 
@@ -102,6 +105,7 @@ export function MyApp() {
     // The hardware back button closes the open overlay, else the drawer, else the top page, else the app.
     return handleBackButton(stack);
   }, [stack]);
+  useEffect(() => followNotificationTaps(stack), [stack]);
 
   return <AppFrame>{ready && <PageStackView stack={stack} />}</AppFrame>;
 }
@@ -116,6 +120,16 @@ function SettingsErrorPage({ message }: { message: string }) {
       </p>
     </div>
   );
+}
+
+/**
+ * The launch screen stays until the first screen has been painted; public/launch-guard.js takes it away should
+ * the start never get that far.
+ */
+function showAfterFirstPaint(): void {
+  afterPaint(() => {
+    showAppFrame().catch(() => undefined);
+  });
 }
 
 /** Start-up, strictly in this order; a phone without push must still start. */
@@ -134,6 +148,7 @@ export async function main(): Promise<void> {
     root.render(
       <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />,
     );
+    showAfterFirstPaint();
     return;
   }
   lockPortrait().catch(() => console.log('Portrait lock not available'));
@@ -151,6 +166,7 @@ export async function main(): Promise<void> {
   }
   // Drawn at once: until this frame there is nothing to tap, and slices would only put it off.
   root.render(<MyApp />);
+  showAfterFirstPaint();
 }
 
 void main();

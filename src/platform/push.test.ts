@@ -29,6 +29,7 @@ const fake = vi.hoisted(() => {
       register: vi.fn(async () => void calls.push('register')),
       unregister: vi.fn(async () => void calls.push('unregister')),
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      createChannel: vi.fn(async () => void calls.push('createChannel')),
     },
   };
 });

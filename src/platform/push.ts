@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import {
   nativePushToken,
   onNativeMessage,
+  onNativeNotificationTap,
   requestNativePermission,
   startNativePush,
   unregisterNativePush,
@@ -54,4 +55,10 @@ export function onForegroundMessage(listener: Listener): Unsubscribe {
   return () => {
     browserListeners.delete(listener);
   };
+}
+
+/** Calls the listener for each tap on one of the app's notifications (Android only). */
+export function onNotificationTap(listener: Listener): Unsubscribe {
+  if (Capacitor.isNativePlatform()) return onNativeNotificationTap(listener);
+  return () => undefined;
 }

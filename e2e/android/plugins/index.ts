@@ -7,6 +7,8 @@ import { preferencesPlugin } from './preferences';
 import { pushNotificationsPlugin } from './push-notifications';
 import { screenOrientationPlugin } from './screen-orientation';
 import { serviceHttpPlugin } from './service-http';
+import { splashScreenPlugin } from './splash-screen';
+import { statusBarPlugin } from './status-bar';
 
 /**
  * Every plugin of the Android app, as Bridge registers them: the core's own first, then those of
@@ -23,5 +25,7 @@ export const androidPlugins: PluginSpec[] = [
   preferencesPlugin,
   pushNotificationsPlugin,
   screenOrientationPlugin,
+  splashScreenPlugin,
+  statusBarPlugin,
   serviceHttpPlugin,
 ] as PluginSpec[];

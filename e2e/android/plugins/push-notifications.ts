@@ -13,6 +13,8 @@ export interface PushPart {
   token: { value: string } | { error: string } | 'pending';
   registered: boolean;
   unregisters: number;
+  /** The notification channels the app made, by id (NotificationManager keeps them across starts). */
+  channels: Map<string, Json>;
 }
 
 // com.capacitorjs.plugins.pushnotifications.PushNotificationsPlugin with Firebase's MessagingService.
@@ -25,6 +27,7 @@ export const pushNotificationsPlugin = definePlugin<PushPart>({
     token: { value: 'phone-push-token-1' },
     registered: false,
     unregisters: 0,
+    channels: new Map(),
   }),
   methods: {
     checkPermissions: {
@@ -60,9 +63,33 @@ export const pushNotificationsPlugin = definePlugin<PushPart>({
     getDeliveredNotifications: {},
     removeDeliveredNotifications: {},
     removeAllDeliveredNotifications: {},
-    createChannel: {},
+    createChannel: {
+      // NotificationChannelManager.createChannel: "id" and "name" required; the other fields with
+      // their defaults (importance 3, description "", visibility 1, no vibration, no lights).
+      play(call, plugin) {
+        const id = call.getString('id');
+        if (id === undefined) return call.reject('Channel missing identifier');
+        const name = call.getString('name');
+        if (name === undefined) return call.reject('Channel missing name');
+        plugin.part.channels.set(id, {
+          id,
+          name,
+          importance: call.getInt('importance', 3),
+          description: call.getString('description', ''),
+          visibility: call.getInt('visibility', 1),
+          sound: call.getString('sound') ?? null,
+          vibration: call.getBoolean('vibration', false),
+          lights: call.getBoolean('lights', false),
+          lightColor: call.getString('lightColor') ?? null,
+        });
+        call.resolve();
+      },
+    },
     deleteChannel: {},
-    listChannels: {},
+    listChannels: {
+      // NotificationChannelManager.listChannels: every channel of the app.
+      play: (call, plugin) => call.resolve({ channels: [...plugin.part.channels.values()] }),
+    },
   },
 });
 

@@ -3,7 +3,23 @@ import { PushNotifications } from '@capacitor/push-notifications';
 
 type Listener = () => void;
 
+/**
+ * The channel of the notifications that Android shows itself while the app is in the background.
+ * Its id is the one the manifest names as the push messages' default channel.
+ */
+export const notificationChannel = {
+  id: 'service_updates',
+  name: 'עדכוני פניות ומשימות',
+  description: 'הודעה כשפנייה, התכתבות או משימה שלך משתנות',
+  // NotificationManager.IMPORTANCE_HIGH: sound, and a heads-up banner.
+  importance: 4,
+  vibration: true,
+} as const;
+
 const messageListeners = new Set<Listener>();
+const tapListeners = new Set<Listener>();
+/** A tap that came before anyone listened (the tap that started the app). */
+let tapWaiting = false;
 let waitingForToken: Array<(token: string) => void> = [];
 let listening: Promise<boolean> | undefined;
 
@@ -33,15 +49,23 @@ function listen(): Promise<boolean> {
       PushNotifications.addListener('pushNotificationReceived', () => {
         for (const listener of [...messageListeners]) listener();
       }),
+      // A tap on a notification brings news as its message would: the open lists reload too.
+      PushNotifications.addListener('pushNotificationActionPerformed', () => {
+        if (tapListeners.size === 0) tapWaiting = true;
+        for (const listener of [...tapListeners, ...messageListeners]) listener();
+      }),
     ]);
     return true;
   })();
   return listening;
 }
 
-/** Android starts the push client with the app; here we start listening to it. */
+/**
+ * Android starts the push client with the app; here we start listening to it, and make sure the
+ * channel of its notifications exists (making it again changes nothing the user has set for it).
+ */
 export async function startNativePush(): Promise<void> {
-  await listen();
+  if (await listen()) await PushNotifications.createChannel({ ...notificationChannel });
 }
 
 /** Asks for permission to show notifications (a question only from Android 13 on). */
@@ -61,6 +85,23 @@ export async function nativePushToken(): Promise<string> {
 /** Deletes the phone's token, so no more messages reach it until the next registration. */
 export async function unregisterNativePush(): Promise<void> {
   if (available()) await PushNotifications.unregister();
+}
+
+/**
+ * Calls the listener for each tap on one of the app's notifications, while it is subscribed. A tap
+ * that started the app waits for the first subscriber.
+ */
+export function onNativeNotificationTap(listener: Listener): () => void {
+  listen().catch(() => undefined);
+  const subscription = () => listener();
+  tapListeners.add(subscription);
+  if (tapWaiting) {
+    tapWaiting = false;
+    queueMicrotask(subscription);
+  }
+  return () => {
+    tapListeners.delete(subscription);
+  };
 }
 
 /** Calls the listener for each message that arrives while it is subscribed. */

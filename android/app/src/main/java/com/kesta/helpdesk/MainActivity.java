@@ -19,6 +19,7 @@ public class MainActivity extends BridgeActivity {
         // change to that list, so that every build has it.
         initialPlugins.add(ServiceHttpPlugin.class);
         super.load();
+        EdgeToEdge.apply(getWindow(), bridge);
         // Capacitor's cookie plugin installs a process-wide cookie store that native requests
         // would use. The service knows the app by its access token and the user by "uid" alone,
         // so the service requests keep no cookies, as in a browser with credentials omitted.

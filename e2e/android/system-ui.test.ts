@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, test } from './fixtures';
+import type { Phone } from './phone';
+import type { SplashPart } from './plugins/splash-screen';
+import type { StatusBarPart } from './plugins/status-bar';
+
+const top = (page: Page) => page.locator('.stack-page-top');
+const listLoads = (phone: Phone) =>
+  phone.http.requests.filter((request) => new URL(request.url).pathname === '/api/getTickets').length;
+const splash = (phone: Phone) => phone.bridge.part<SplashPart>('SplashScreen');
+const statusBar = (phone: Phone) => phone.bridge.part<StatusBarPart>('StatusBar');
+
+test.describe('the phone around the app', () => {
+  test('the launch screen stays until the sign-in screen is painted, then goes once', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    await expect.poll(() => splash(phone).hides).toBe(1);
+    expect(splash(phone).visible).toBe(false);
+    // Dark icons over the light headers, set again once the launch screen is gone.
+    expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
+    expect(statusBar(phone).calls).toEqual(['setStyle']);
+  });
+
+  test('a signed-in start loses the launch screen too, and the status bar stays see-through over the list', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await openSignedIn(page, phone, service, '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect.poll(() => splash(phone).hides).toBe(1);
+    expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
+  });
+
+  test('the notification channel is made at start, in Hebrew, with a high importance', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    expect([...phone.push.channels.values()]).toEqual([
+      {
+        id: 'service_updates',
+        name: 'עדכוני פניות ומשימות',
+        description: 'הודעה כשפנייה, התכתבות או משימה שלך משתנות',
+        importance: 4,
+        visibility: 1,
+        sound: null,
+        vibration: true,
+        lights: false,
+        lightColor: null,
+      },
+    ]);
+  });
+});
+
+test.describe('a tap on a notification', () => {
+  test('from the background opens the tickets list over the ticket the user was on, and the list loads', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await openSignedIn(page, phone, service, '/tickets');
+    await top(page).locator('.tickets-item').first().click();
+    await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
+    await top(page).getByRole('textbox', { name: 'הוסף תגובה' }).fill('טיוטה');
+    const loads = listLoads(phone);
+
+    await phone.background();
+    await phone.tapNotification({ id: '0:1', data: { ticket: '1001' } });
+    await phone.foreground();
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect.poll(() => listLoads(phone)).toBeGreaterThan(loads);
+
+    // The ticket is still below, with what was typed there.
+    await phone.pressBack();
+    await expect(top(page).getByRole('textbox', { name: 'הוסף תגובה' })).toHaveValue('טיוטה');
+  });
+
+  test('on the tickets list reloads it in place', async ({ page, phone, service }) => {
+    await openSignedIn(page, phone, service, '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    expect(listLoads(phone)).toBe(1);
+    await phone.tapNotification({ id: '0:2' });
+    await expect.poll(() => listLoads(phone)).toBe(2);
+    expect(await page.locator('.stack-page').count()).toBe(1);
+  });
+
+  test('on the tasks list opens the tickets list over it', async ({ page, phone, service }) => {
+    await openSignedIn(page, phone, service, '/tasks');
+    await expect(top(page).locator('.tasks-item').first()).toBeVisible();
+    await phone.tapNotification({ id: '0:3' });
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    expect(await page.locator('.stack-page').count()).toBe(2);
+  });
+
+  test('that started the app shows the stored tickets list, once', async ({ page, phone, service }) => {
+    await phone.tapNotification({ id: '0:4' });
+    await openSignedIn(page, phone, service, '/tickets');
+    await expect(top(page)).toHaveAttribute('data-route', '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    // A card opened now lies on the one list.
+    await top(page).locator('.tickets-item').first().click();
+    await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
+    expect(await page.locator('.stack-page').count()).toBe(2);
+  });
+
+  test('with nobody signed in leaves the sign-in screen as it is', async ({ page, phone, service }) => {
+    await page.goto(service.url);
+    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    await phone.tapNotification({ id: '0:5' });
+    // The tap's one store read is long answered once the code step, after an exchange, shows.
+    await page.getByLabel('אימייל או טלפון').fill(service.users.email);
+    await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
+    await expect(page.getByLabel('קוד אימות')).toBeVisible();
+    expect(await page.locator('.stack-page').count()).toBe(1);
+  });
+});
