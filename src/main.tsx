@@ -164,7 +164,7 @@ export async function main(): Promise<void> {
       `Notification permission request failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  // Drawn at once: until this frame there is nothing to tap, and slices would only put it off.
+  // Rendered whole at once: until this frame there is nothing to tap, so splitting it would only delay it.
   root.render(<MyApp />);
   showAfterFirstPaint();
 }
