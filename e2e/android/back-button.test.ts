@@ -12,8 +12,13 @@ import type { Phone } from './phone';
 const top = (page: Page) => page.locator('.stack-page-top');
 const stackDepth = (page: Page) => page.locator('.stack-page').count();
 
-async function openTicket(page: Page, phone: Phone, service: DemoService) {
+async function openList(page: Page, phone: Phone, service: DemoService) {
   await openSignedIn(page, phone, service, '/tickets');
+  await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+}
+
+async function openTicket(page: Page, phone: Phone, service: DemoService) {
+  await openList(page, phone, service);
   await top(page).locator('.tickets-item').first().click();
   await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
 }
@@ -79,34 +84,23 @@ const overlays: Overlay[] = [
       return menu;
     },
   },
-  {
-    name: 'the drawer of the tickets screen',
-    route: '/tickets',
-    depth: 1,
-    open: async (page, phone, service) => {
-      await openSignedIn(page, phone, service, '/tickets');
-      await expect(top(page).locator('.tickets-item').first()).toBeVisible();
-      return openDrawer(page);
-    },
-  },
-  {
-    name: 'the drawer of the ticket screen',
-    route: '',
-    depth: 2,
-    open: async (page, phone, service) => {
-      await openTicket(page, phone, service);
-      return openDrawer(page);
-    },
-  },
-  {
-    name: 'the drawer of the task screen',
-    route: '',
-    depth: 2,
-    open: async (page, phone, service) => {
-      await openTask(page, phone, service);
-      return openDrawer(page);
-    },
-  },
+  ...(
+    [
+      ['tickets', '/tickets', 1, openList],
+      ['ticket', '', 2, openTicket],
+      ['task', '', 2, openTask],
+    ] as const
+  ).map(
+    ([screen, route, depth, reach]): Overlay => ({
+      name: `the drawer of the ${screen} screen`,
+      route,
+      depth,
+      open: async (page, phone, service) => {
+        await reach(page, phone, service);
+        return openDrawer(page);
+      },
+    }),
+  ),
 ];
 
 test.describe('back closes the overlay on top, and only that', () => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DemoService } from '../fixtures';
 import { expect, openSignedIn, test } from './fixtures';
 import type { Phone } from './phone';
 import type { SplashPart } from './plugins/splash-screen';
@@ -10,39 +11,23 @@ const listLoads = (phone: Phone) =>
 const splash = (phone: Phone) => phone.bridge.part<SplashPart>('SplashScreen');
 const statusBar = (phone: Phone) => phone.bridge.part<StatusBarPart>('StatusBar');
 
+async function openSignIn(page: Page, service: DemoService) {
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+}
+
 test.describe('the phone around the app', () => {
-  test('the launch screen stays until the sign-in screen is painted, then goes once', async ({
+  test('a start makes the Hebrew notification channel, and loses the launch screen once the sign-in screen is painted', async ({
     page,
     phone,
     service,
   }) => {
-    await page.goto(service.url);
-    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    await openSignIn(page, service);
     await expect.poll(() => splash(phone).hides).toBe(1);
     expect(splash(phone).visible).toBe(false);
     // Dark icons over the light headers, set again once the launch screen is gone.
     expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
     expect(statusBar(phone).calls).toEqual(['setStyle']);
-  });
-
-  test('a signed-in start loses the launch screen too, and the status bar stays see-through over the list', async ({
-    page,
-    phone,
-    service,
-  }) => {
-    await openSignedIn(page, phone, service, '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
-    await expect.poll(() => splash(phone).hides).toBe(1);
-    expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
-  });
-
-  test('the notification channel is made at start, in Hebrew, with a high importance', async ({
-    page,
-    phone,
-    service,
-  }) => {
-    await page.goto(service.url);
-    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
     expect([...phone.push.channels.values()]).toEqual([
       {
         id: 'service_updates',
@@ -56,6 +41,17 @@ test.describe('the phone around the app', () => {
         lightColor: null,
       },
     ]);
+  });
+
+  test('a signed-in start loses the launch screen too, and the status bar stays see-through over the list', async ({
+    page,
+    phone,
+    service,
+  }) => {
+    await openSignedIn(page, phone, service, '/tickets');
+    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect.poll(() => splash(phone).hides).toBe(1);
+    expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
   });
 });
 
@@ -113,8 +109,7 @@ test.describe('a tap on a notification', () => {
   });
 
   test('with nobody signed in leaves the sign-in screen as it is', async ({ page, phone, service }) => {
-    await page.goto(service.url);
-    await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
+    await openSignIn(page, service);
     await phone.tapNotification({ id: '0:5' });
     // The tap's one store read is long answered once the code step, after an exchange, shows.
     await page.getByLabel('אימייל או טלפון').fill(service.users.email);
