@@ -346,54 +346,6 @@ test.describe('opening a ticket', () => {
     await expect(page.locator('.ticket-title')).toHaveText(printer);
   });
 
-  test('a press that ends where it began asks for the correspondence before its tap, which takes that answer', async ({
-    page,
-    service,
-  }) => {
-    const ticket = await seededTicket(service, printer);
-    const chats = requestsTo(page, 'getChatTicket');
-    const { passed: released, pass: release } = gate();
-    await page.route('**/api/getChatTicket', async (route) => {
-      await released;
-      await route.continue();
-    });
-    await openSignedIn(page, service);
-    const pressed = card(page, ticket.id);
-    await expect(pressed).toBeVisible();
-    // The ticket screen's code is in once the list has been at rest; only then is a press read.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => /\/ticket-[^/]*\.js$/.test(entry.name)),
-        ),
-      )
-      .toBe(true);
-
-    // A press and its end, without the tap that the browser would make of them.
-    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/getChatTicket');
-    await pressed.evaluate((element) => {
-      const { x, y } = element.getBoundingClientRect();
-      const at = {
-        bubbles: true,
-        pointerId: 3,
-        isPrimary: true,
-        pointerType: 'touch',
-        clientX: x + 20,
-        clientY: y + 20,
-      };
-      element.dispatchEvent(new PointerEvent('pointerdown', at));
-      element.dispatchEvent(new PointerEvent('pointerup', at));
-    });
-    expect((await asked).postData()).toBe(`id=${String(ticket.id)}&uid=1`);
-    await expect(heading(page, 'התכתבות')).toHaveCount(0);
-
-    // The tap opens the screen on that answer.
-    await pressed.evaluate((element) => (element as HTMLElement).click());
-    release();
-    await expect(messageRows(page)).toHaveCount(4);
-    expect(chats).toHaveLength(1);
-  });
-
   test('keeps the drawer in reach while the correspondence is still loading', async ({ page, service }) => {
     const { passed: released, pass: release } = gate();
     await page.route('**/api/getChatTicket?*', async (route) => {

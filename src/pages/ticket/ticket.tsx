@@ -13,7 +13,6 @@ import { SavedBanner } from '../../widgets/saved-banner';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
-import { askedAhead } from './asked_ahead';
 import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
@@ -67,22 +66,6 @@ function shownAnswer(user: JsonRecord, ticket: JsonRecord, outcome: ChatOutcome)
   return withWaitingReplies(user, ticket, outcome.messages, true);
 }
 
-/** A ticket's correspondence asked for as the press on its card ended, for the tap that follows. */
-const ahead = askedAhead<{ user: Promise<JsonRecord>; load: Promise<ChatOutcome> }>(1000);
-
-/**
- * A press on the card of `ticket` has ended where it began: the tap follows once the browser has
- * told the press from a scroll or a swipe, which takes a slow phone tens of milliseconds. The
- * correspondence is asked for now, so it travels meanwhile; the tap's `ticketScreen` takes it.
- */
-export function askAhead(ticket: JsonRecord): void {
-  const user = sessionUser();
-  const load = user.then((signedIn) => postGetChatTicket(ticket.id, signedIn.id));
-  // The tap handles a failure; a press that was no tap after all leaves nothing unhandled.
-  load.catch(() => undefined);
-  ahead.keep(ticket, { user, load }, performance.now());
-}
-
 /**
  * The screen that a tap on a card opens, with its correspondence already asked for (for the
  * signed-in user, read first as for every request of the screen): the answer travels while the
@@ -95,15 +78,14 @@ export async function ticketScreen(
   asked: () => void = () => undefined,
 ): Promise<ReactElement> {
   skipTicketWarmUp();
-  const early = ahead.take(ticket, performance.now());
   let user: JsonRecord;
   try {
-    user = await (early?.user ?? sessionUser());
+    user = await sessionUser();
   } catch (error) {
     asked();
     throw error;
   }
-  const firstLoad = early?.load ?? postGetChatTicket(ticket.id, user.id);
+  const firstLoad = postGetChatTicket(ticket.id, user.id);
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);

@@ -1,11 +1,10 @@
-import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { codeLoader } from '../../widgets/code-loader';
 import { useNavigator } from '../../widgets/navigator';
 import { useOpening } from '../../widgets/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
 import { useRedraw } from '../../widgets/redraw';
-import { endsInTap, type Press } from './press';
 import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';
 import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
@@ -48,18 +47,6 @@ export const TicketsItem = memo(
     const navigator = useNavigator();
     const redraw = useRedraw();
     const opening = useOpening();
-    const press = useRef<Press | null>(null);
-    const pressOf = (event: PointerEvent): Press => ({
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      at: event.timeStamp,
-    });
-    // A press that ends in a tap asks for the correspondence before the tap itself comes.
-    const onPointerUp = (event: PointerEvent) => {
-      if (endsInTap(press.current, pressOf(event))) ticketScreenCode.loaded()?.askAhead(ticket);
-      press.current = null;
-    };
 
     const open = async () => {
       // Marked read only in the shared record; the next list from the service decides again.
@@ -104,9 +91,6 @@ export const TicketsItem = memo(
         className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
         onClick={() => opening(open)}
         onKeyDown={onKeyDown}
-        onPointerDown={(event) => (press.current = event.isPrimary ? pressOf(event) : null)}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (press.current = null)}
         data-ticket-id={kept ? undefined : number}
       >
         <div className="tickets-item-top">
