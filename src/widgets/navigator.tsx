@@ -116,6 +116,8 @@ export interface PageInfo {
   canGoBack: boolean;
   /** The page is on top; one that another page covers learns it once that page has been painted. */
   isTop: boolean;
+  /** Whether the page is on top at this very moment (for listeners: it draws nothing). */
+  onTop: () => boolean;
   /** Ids that tie the page's drawer to its content. */
   menuId: string;
   contentId: string;
@@ -141,6 +143,7 @@ export function usePage(): PageInfo {
 
 /** The page's info, the same object as long as nothing in it changes, so its page is left as it is. */
 function infoOf(
+  stack: PageStack,
   known: Map<number, PageInfo>,
   entry: PageEntry,
   canGoBack: boolean,
@@ -153,6 +156,7 @@ function infoOf(
     name: entry.name,
     canGoBack,
     isTop,
+    onTop: () => stack.snapshot().at(-1)?.key === entry.key,
     menuId: menuIdOf(entry),
     contentId: `content-${entry.key}`,
   };
@@ -180,7 +184,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const info = infoOf(infos.current, entry, index > 0, isTop || entry.key === toldTop);
+        const info = infoOf(stack, infos.current, entry, index > 0, isTop || entry.key === toldTop);
         return (
           <div
             key={entry.key}

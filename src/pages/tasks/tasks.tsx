@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -6,139 +6,72 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { onAppStateChange } from '../../platform/lifecycle';
-import { onForegroundMessage } from '../../platform/push';
 import { Header } from '../../widgets/header';
 import { Loading } from '../../widgets/loading';
-import { useMessageBar } from '../../widgets/message-bar';
 import { AppPage } from '../../widgets/page';
 import { OfflineLine } from '../../widgets/offline-line';
 import type { JsonRecord } from '../../widgets/records';
-import { refreshFailedText } from '../../widgets/offline';
-import { useMounted } from '../../widgets/redraw';
-import { useReloadWhenNetworkBack } from '../../widgets/network-back';
-import { usePage } from '../../widgets/navigator';
 import { SavedBanner } from '../../widgets/saved-banner';
+import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../widgets/screen_load';
 import { keepTasks, savedTasks } from '../../offline/saved';
 import { postGetTasks } from '../../widgets/service';
-import { sessionUser } from '../../widgets/session';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
 import './tasks.css';
 
-interface _tasks {
+interface _tasks extends LoadStatus {
   tasks: JsonRecord[];
   statuses: JsonRecord[];
-  loaded: 0 | 1;
   pageIdentity: string;
-  /** The first load failed: the screen offers to try again instead of loading for ever. */
-  failed: boolean;
-  /** When the list shown is saved data (the service could not be reached): the time it was kept. */
-  savedAt: number | null;
 }
+
+interface TasksAnswer {
+  tasks: JsonRecord[];
+  statuses: JsonRecord[];
+}
+
+/** getTasks, and how its answer is applied: each list under a new page identity; "false" keeps it. */
+const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
+  async exchange(user) {
+    const outcome = await postGetTasks(user.id);
+    return outcome.kind === 'refused' ? outcome : { kind: 'answer', answer: outcome };
+  },
+  apply: (state, { tasks, statuses }) => ({
+    ...state,
+    tasks,
+    statuses,
+    pageIdentity: pageIdentity(new Date(), performance.now(), state.pageIdentity),
+  }),
+  saved: async (user) => {
+    const saved = await savedTasks(user);
+    return saved && { answer: saved, savedAt: saved.savedAt };
+  },
+  keep: (user, { tasks, statuses }) => void keepTasks(user, tasks, statuses),
+  follows: { foreground: true, push: true },
+};
 
 /** The signed-in user's tasks, kept current by pulls, push messages and returns to the app. */
 export function Tasks() {
-  const mounted = useMounted();
-  const showMessage = useMessageBar();
   const [state, setState] = useState<_tasks>({
     tasks: [],
     statuses: [],
-    loaded: 0,
+    loaded: false,
     pageIdentity: firstPageIdentity,
     failed: false,
     savedAt: null,
   });
-  const page = usePage();
-  const user = useRef<JsonRecord>({});
-  const loaded = useRef(false);
-  const identity = useRef(firstPageIdentity);
   const content = useRef<HTMLIonContentElement>(null);
-  const showMessageRef = useRef(showMessage);
-  useEffect(() => {
-    showMessageRef.current = showMessage;
-  }, [showMessage]);
-
-  /** One answer, or the saved one (`savedAt`), applied in one update under a new identity. */
-  const apply = (tasks: JsonRecord[], statuses: JsonRecord[], savedAt: number | null) => {
-    identity.current = pageIdentity(new Date(), performance.now(), identity.current);
-    const next = identity.current;
-    setState({ tasks, statuses, loaded: 1, pageIdentity: next, failed: false, savedAt });
-  };
-
-  const getItems = useCallback(async (): Promise<void> => {
-    let outcome: Awaited<ReturnType<typeof postGetTasks>>;
-    try {
-      outcome = await postGetTasks(user.current.id);
-    } catch {
-      if (!mounted.current) return;
-      // A list already on screen stays; only the first load has nothing to keep.
-      if (loaded.current) {
-        showMessageRef.current(refreshFailedText(), { kind: 'error' });
-        return;
-      }
-      // A first load that fails shows what was last kept, if anything was.
-      const saved = await savedTasks(user.current);
-      if (!mounted.current || loaded.current) return;
-      if (saved) {
-        loaded.current = true;
-        apply(saved.tasks, saved.statuses, saved.savedAt);
-      } else setState((current) => ({ ...current, failed: true }));
-      return;
-    }
-    if (!mounted.current) return;
-    loaded.current = true;
-    if (outcome.kind === 'refused') {
-      setState((current) => ({ ...current, loaded: 1, failed: false }));
-      return;
-    }
-    const { tasks, statuses } = outcome;
-    apply(tasks, statuses, null);
-    void keepTasks(user.current, tasks, statuses);
-  }, [mounted]);
-
-  useEffect(() => {
-    let ended = false;
-    void sessionUser()
-      .catch(() => ({}))
-      .then((record) => {
-        if (ended) return;
-        user.current = record;
-        void getItems();
-      });
-    const _onStateChanged = (appState: string) => {
-      if (appState === 'resumed') void getItems();
-    };
-    const stopListening = onAppStateChange(_onStateChanged);
-    const stopMessages = onForegroundMessage(() => void getItems());
-    return () => {
-      ended = true;
-      stopListening();
-      stopMessages();
-    };
-  }, [getItems]);
+  const { pull, retry } = useScreenLoad(setState, tasksLoad);
 
   // A list under a new identity starts again at its top.
   useEffect(() => {
     if (state.pageIdentity !== firstPageIdentity) void content.current?.scrollToTop(0);
   }, [state.pageIdentity]);
 
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    void getItems().finally(() => event.detail.complete());
-  };
-
-  const retry = () => {
-    setState((current) => ({ ...current, failed: false }));
-    void getItems();
-  };
-
-  useReloadWhenNetworkBack(
-    page.isTop && ((state.failed && state.loaded === 0) || state.savedAt !== null),
-    state.loaded === 1 ? () => void getItems() : retry,
-  );
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => void pull(() => event.detail.complete());
 
   let body;
-  if (state.loaded === 1) body = <TasksList tasks={state.tasks} statuses={state.statuses} identity="111" />;
+  if (state.loaded) body = <TasksList tasks={state.tasks} statuses={state.statuses} identity="111" />;
   else if (state.failed)
     body = (
       <div className="tasks-failed">

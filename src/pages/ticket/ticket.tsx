@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { repliesToShow } from '../../offline/outbox';
 import { keepConversation, savedConversation } from '../../offline/saved';
 import { Loading } from '../../widgets/loading';
-import { usePage } from '../../widgets/navigator';
-import { useReloadWhenNetworkBack } from '../../widgets/network-back';
 import { OfflineLine } from '../../widgets/offline-line';
 import { AppPage } from '../../widgets/page';
 import { textOf, type JsonRecord } from '../../widgets/records';
-import { useMounted } from '../../widgets/redraw';
 import { SavedBanner } from '../../widgets/saved-banner';
+import { useScreenLoad, type LoadOutcome, type LoadStatus, type ScreenLoad } from '../../widgets/screen_load';
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
@@ -23,17 +21,10 @@ export function warmUpTicketScreen(): void {
   warmUpDrawing();
 }
 
-interface _ticketState {
-  loaded: boolean;
-  /** The correspondence could not be read: the screen offers to try again. */
-  failed: boolean;
+interface _ticketState extends LoadStatus {
   /** The one messages list of this load; the detail view appends what the user sends. */
   messages: JsonRecord[];
-  /** When the conversation shown is saved data (the service could not be reached): when it was kept. */
-  savedAt: number | null;
 }
-
-const initialState: _ticketState = { loaded: false, failed: false, messages: [], savedAt: null };
 
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
@@ -46,6 +37,12 @@ const quickAnswerMs = 100;
 
 type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
 
+/** A conversation as the screen shows it, and the service's part of it, which is kept. */
+interface Conversation {
+  messages: JsonRecord[];
+  fromService: JsonRecord[] | null;
+}
+
 /** The conversation with the replies still in the outbox at its end, as they were sent. */
 async function withWaitingReplies(
   user: JsonRecord,
@@ -56,14 +53,66 @@ async function withWaitingReplies(
   return [...messages, ...(await repliesToShow(textOf(user.id), textOf(ticket.id), messages, fromService))];
 }
 
-/** An answer of the service as the screen shows it; a conversation is kept for offline use. */
-function shownAnswer(user: JsonRecord, ticket: JsonRecord, outcome: ChatOutcome): Promise<JsonRecord[]> {
-  if (outcome.kind === 'refused') return withWaitingReplies(user, ticket, [], true);
-  // Kept when the page is idle: copying a long conversation would hold its first frame back.
-  // Nothing edits these records in place, so the copy taken then is the answer as it came.
-  const answer = outcome.messages;
-  whenIdle(() => void keepConversation(user, textOf(ticket.id), answer));
-  return withWaitingReplies(user, ticket, outcome.messages, true);
+/** An answer of the service as the screen shows it: "false" is an empty conversation. */
+async function shownAnswer(
+  user: JsonRecord,
+  ticket: JsonRecord,
+  outcome: ChatOutcome,
+): Promise<Conversation> {
+  const fromService = outcome.kind === 'refused' ? [] : outcome.messages;
+  return {
+    messages: await withWaitingReplies(user, ticket, fromService, true),
+    fromService: outcome.kind === 'refused' ? null : fromService,
+  };
+}
+
+/**
+ * Kept when the page is idle: copying a long conversation would hold its first frame back.
+ * Nothing edits these records in place, so the copy taken then is the answer as it came.
+ */
+function keepWhenIdle(user: JsonRecord, ticket: JsonRecord, { fromService }: Conversation): void {
+  if (fromService) whenIdle(() => void keepConversation(user, textOf(ticket.id), fromService));
+}
+
+/**
+ * How the ticket screen loads its correspondence: once per opening (`asked` when the tap asked
+ * already); "false" over a saved conversation leaves it shown as it is.
+ */
+function ticketLoad(
+  ticket: JsonRecord,
+  user: JsonRecord,
+  asked: Promise<ChatOutcome> | undefined,
+  shown: boolean,
+): ScreenLoad<_ticketState, Conversation> {
+  const taken = async (
+    signedIn: JsonRecord,
+    waiting: boolean,
+    load: Promise<ChatOutcome>,
+  ): Promise<LoadOutcome<Conversation>> => {
+    const outcome = await load;
+    if (outcome.kind === 'refused' && !waiting) return { kind: 'refused' };
+    const answer = await shownAnswer(signedIn, ticket, outcome);
+    return outcome.kind === 'refused' ? { kind: 'refused', answer } : { kind: 'answer', answer };
+  };
+  const first = asked && taken(user, true, asked);
+  // The screen takes its outcome once it is drawn; one never drawn leaves nothing unhandled.
+  first?.catch(() => undefined);
+  return {
+    exchange: (signedIn, early) =>
+      taken(signedIn, early.waiting(), postGetChatTicket(ticket.id, signedIn.id)),
+    first,
+    shown,
+    user,
+    apply: (s, { messages }) => ({ ...s, messages }),
+    saved: async (signedIn) => {
+      const saved = await savedConversation(signedIn, textOf(ticket.id));
+      if (!saved) return null;
+      const messages = await withWaitingReplies(signedIn, ticket, saved.messages, false);
+      return { answer: { messages, fromService: null }, savedAt: saved.savedAt };
+    },
+    keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
+    follows: { foreground: false, push: false },
+  };
 }
 
 /**
@@ -96,8 +145,9 @@ export async function ticketScreen(
   ]);
   clearTimeout(timer);
   if (quick === null) return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
-  const messages = await shownAnswer(user, ticket, quick);
-  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={messages} />;
+  const conversation = await shownAnswer(user, ticket, quick);
+  keepWhenIdle(user, ticket, conversation);
+  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={conversation.messages} />;
 }
 
 /**
@@ -119,58 +169,14 @@ export function Ticket({
   firstLoad?: Promise<ChatOutcome>;
   shown?: JsonRecord[];
 }) {
-  const mounted = useMounted();
-  const page = usePage();
-  const [state, setState] = useState<_ticketState>(() =>
-    shown ? { loaded: true, failed: false, messages: shown, savedAt: null } : initialState,
-  );
-  const current = useRef(state);
-  useEffect(() => {
-    current.current = state;
-  });
-  const started = useRef(shown !== undefined);
-
-  const getItems = useCallback(
-    async (asked?: Promise<ChatOutcome>) => {
-      let outcome: ChatOutcome;
-      try {
-        outcome = await (asked ?? postGetChatTicket(ticket.id, user.id));
-      } catch {
-        if (!mounted.current || current.current.loaded) return;
-        const saved = await savedConversation(user, textOf(ticket.id));
-        if (!mounted.current || current.current.loaded) return;
-        if (!saved) {
-          setState((s) => ({ ...s, failed: true }));
-          return;
-        }
-        const messages = await withWaitingReplies(user, ticket, saved.messages, false);
-        if (mounted.current && !current.current.loaded)
-          setState({ loaded: true, failed: false, messages, savedAt: saved.savedAt });
-        return;
-      }
-      if (!mounted.current) return;
-      // "Nothing" over a saved conversation leaves it shown as it is.
-      if (outcome.kind === 'refused' && current.current.loaded) return;
-      const messages = await shownAnswer(user, ticket, outcome);
-      if (mounted.current) setState({ loaded: true, failed: false, messages, savedAt: null });
-    },
-    [ticket, user, mounted],
-  );
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getItems(firstLoad);
-  }, [getItems, firstLoad]);
-
-  const retry = () => {
-    setState((s) => ({ ...s, failed: false }));
-    void getItems();
-  };
-
-  useReloadWhenNetworkBack(page.isTop && (state.failed || state.savedAt !== null), () =>
-    state.loaded ? void getItems() : retry(),
-  );
+  const [state, setState] = useState<_ticketState>(() => ({
+    loaded: shown !== undefined,
+    failed: false,
+    messages: shown ?? [],
+    savedAt: null,
+  }));
+  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
+  const { retry } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
   // it comes once they are painted and the page is idle, instead of holding them back.

@@ -31,7 +31,7 @@ export function Tickets() {
   const state = useStoreState(store, frameOf, sameFrame);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const { getItems, retry } = useTicketsLoading(state, store.set);
+  const { pull, retry } = useTicketsLoading(store.set);
 
   // The page's scrolling element, which the list follows to draw only the cards near the screen.
   // Asked for at once: the content is there while the list loads, and the first list then draws
@@ -58,7 +58,7 @@ export function Tickets() {
       <OfflineLine />
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
-        <Refresher disabled={!state.loaded} reload={getItems} />
+        <Refresher disabled={!state.loaded} pull={pull} />
         {children}
       </IonContent>
     </AppPage>

@@ -7,17 +7,15 @@ import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@i
  */
 export const Refresher = memo(function Refresher({
   disabled,
-  reload,
+  pull,
 }: {
   disabled: boolean;
-  reload: () => Promise<void>;
+  /** Reloads, and calls back however the reload ends. */
+  pull: (complete: () => void) => Promise<void>;
 }) {
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    await reload();
-    event.detail.complete();
-  };
+  const onRefresh = (event: RefresherCustomEvent) => void pull(() => event.detail.complete());
   return (
-    <IonRefresher slot="fixed" disabled={disabled} onIonRefresh={(event) => void onRefresh(event)}>
+    <IonRefresher slot="fixed" disabled={disabled} onIonRefresh={onRefresh}>
       <IonRefresherContent />
     </IonRefresher>
   );

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { flushSync } from 'react-dom';
+import { onAppStateChange } from '../platform/lifecycle';
+import { onNetworkBack } from '../platform/network';
+import { onForegroundMessage } from '../platform/push';
+import { useMessageBar } from './message-bar';
+import { usePage } from './navigator';
+import { refreshFailedText } from './offline';
+import { ScreenLoader, type LoadStatus, type ScreenLoad, type ScreenLoading } from './screen_loader';
+import { sessionUser } from './session';
+
+export type { EarlyView, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } from './screen_loader';
+
+/**
+ * Loads a screen and keeps it current: the first load (after the stored user is read), the
+ * reloads (the app back in the foreground, a push message, a pull, the network back while the
+ * screen on top shows its failure view or saved data), the saved data when a first load fails,
+ * and the failure view. `load` may be a new object at every drawing; the latest one is used.
+ */
+export function useScreenLoad<S extends LoadStatus, A>(
+  setState: Dispatch<SetStateAction<S>>,
+  load: ScreenLoad<S, A>,
+): ScreenLoading {
+  const page = usePage();
+  const showMessage = useMessageBar();
+  const latest = useRef({ page, showMessage });
+  const mounted = useRef(false);
+  const [loader] = useState(
+    () =>
+      new ScreenLoader<S, A>(load, {
+        setState,
+        mounted: () => mounted.current,
+        onTop: () => latest.current.page.onTop(),
+        reportFailure: () => latest.current.showMessage(refreshFailedText(), { kind: 'error' }),
+        atOnce: flushSync,
+      }),
+  );
+  useEffect(() => {
+    latest.current = { page, showMessage };
+    loader.load = load;
+  });
+
+  // Once per screen: the lifecycle listener, the stored user and the first load, the push
+  // messages, the network's return. Each ends with the screen, so no late reload reaches it.
+  useEffect(() => {
+    mounted.current = true;
+    const { follows } = loader.load;
+    const endLifecycle = follows.foreground
+      ? onAppStateChange((appState) => {
+          if (appState === 'resumed') void loader.getItems();
+        })
+      : () => undefined;
+    void loader.start(() => !mounted.current, sessionUser);
+    const endPush = follows.push ? onForegroundMessage(() => void loader.getItems()) : () => undefined;
+    const endNetwork = onNetworkBack(() => loader.networkBack());
+    return () => {
+      mounted.current = false;
+      endLifecycle();
+      endPush();
+      endNetwork();
+    };
+  }, [loader]);
+
+  return loader;
+}

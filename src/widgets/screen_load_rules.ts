@@ -1,0 +1,60 @@
+/**
+ * The rules by which a screen that loads from the service (the tickets, the tasks, a ticket's
+ * correspondence) takes each outcome of its exchange. Overlapping loads are neither merged nor
+ * dropped: each outcome is taken by itself as it arrives, so the last to arrive decides.
+ */
+
+/** What a loading screen shows, held in the screen's own state beside what it loaded. */
+export interface LoadStatus {
+  /** Set once an answer (or saved data) has been applied, "false" included. */
+  loaded: boolean;
+  /** The first load failed and nothing was kept: the screen offers to try again. */
+  failed: boolean;
+  /** When what is shown is saved data (the service could not be reached): the time it was kept. */
+  savedAt: number | null;
+}
+
+export const unloaded: LoadStatus = { loaded: false, failed: false, savedAt: null };
+
+/** The status after an answer of the service that brings data, or after saved data (`savedAt`). */
+export function statusAfterAnswer(savedAt: number | null): LoadStatus {
+  return { loaded: true, failed: false, savedAt };
+}
+
+/**
+ * The status after "false": the screen is loaded, and whatever it showed stays, saved data with
+ * its banner included.
+ */
+export function statusAfterRefused(status: LoadStatus): LoadStatus {
+  return { loaded: true, failed: false, savedAt: status.savedAt };
+}
+
+/**
+ * What a failed exchange leads to:
+ * - `fallback`: nothing of another answer is shown (a first load, or one whose own first part is
+ *   all that is shown): the saved data if there is any, otherwise the failure view;
+ * - `report`: a shown screen on top keeps what it shows and says that the refresh failed;
+ * - `quiet`: a screen that another page covers keeps what it shows and says nothing, so no message
+ *   of it appears over the page on top.
+ */
+export type FailureStep = 'fallback' | 'report' | 'quiet';
+
+export function afterFailure(failure: {
+  /** Something is shown (an answer, saved data, a first part). */
+  shown: boolean;
+  /** What is shown is this very exchange's first part, and nothing was applied since. */
+  shownByThis: boolean;
+  /** The screen is the page on top right now. */
+  onTop: boolean;
+}): FailureStep {
+  if (!failure.shown || failure.shownByThis) return 'fallback';
+  return failure.onTop ? 'report' : 'quiet';
+}
+
+/**
+ * Whether the network's return loads the screen again: it is on top and shows either the failure
+ * view or saved data.
+ */
+export function reloadsWhenNetworkBack(status: LoadStatus, onTop: boolean): boolean {
+  return onTop && ((status.failed && !status.loaded) || status.savedAt !== null);
+}

@@ -1,0 +1,273 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ScreenLoader, type LoadOutcome, type ScreenLoad } from './screen_loader';
+import type { JsonRecord } from './records';
+
+interface State {
+  loaded: boolean;
+  failed: boolean;
+  savedAt: number | null;
+  list: string[];
+  identity: number;
+  drawn: string[];
+}
+
+const initial: State = { loaded: false, failed: false, savedAt: null, list: [], identity: 0, drawn: [] };
+
+/** An exchange whose outcome the test gives when it likes. */
+function held() {
+  let answer: (outcome: LoadOutcome<string[]>) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const promise = new Promise<LoadOutcome<string[]>>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, answer: (list: string[]) => answer({ kind: 'answer', answer: list }), fail };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A loader over a plain state, with its exchanges held until the test answers them. */
+function screen(options: Partial<ScreenLoad<State, string[]>> = {}, onTop = true) {
+  let state = initial;
+  const exchanges: ReturnType<typeof held>[] = [];
+  const reports: string[] = [];
+  const kept: string[][] = [];
+  let mounted = true;
+  const load: ScreenLoad<State, string[]> = {
+    exchange: () => {
+      const exchange = held();
+      exchanges.push(exchange);
+      return exchange.promise;
+    },
+    apply: (s, list) => ({ ...s, list, identity: s.identity + 1 }),
+    withoutAnswer: (s) => ({ ...s, drawn: [] }),
+    saved: () => Promise.resolve(null),
+    keep: (_user, list) => void kept.push(list),
+    follows: { foreground: true, push: true },
+    user: { id: 1 } as JsonRecord,
+    ...options,
+  };
+  const loader = new ScreenLoader<State, string[]>(load, {
+    setState: (action) => {
+      state = typeof action === 'function' ? action(state) : action;
+    },
+    mounted: () => mounted,
+    onTop: () => onTop,
+    reportFailure: () => reports.push('הרענון נכשל'),
+    atOnce: (draw) => draw(),
+  });
+  return {
+    loader,
+    exchanges,
+    reports,
+    kept,
+    state: () => state,
+    unmount: () => (mounted = false),
+    cover: () => (onTop = false),
+  };
+}
+
+describe('overlapping reloads', () => {
+  it('apply each answer as it arrives, the last to arrive deciding', async () => {
+    const { loader, exchanges, state, kept } = screen();
+    const first = loader.reload();
+    const second = loader.reload();
+    expect(exchanges).toHaveLength(2);
+    exchanges[1].answer(['second']);
+    await second;
+    expect(state()).toMatchObject({ loaded: true, list: ['second'], identity: 1 });
+    exchanges[0].answer(['first']);
+    await first;
+    expect(state()).toMatchObject({ list: ['first'], identity: 2 });
+    expect(kept).toEqual([['second'], ['first']]);
+  });
+
+  it('an answer after the screen is gone changes nothing', async () => {
+    const { loader, exchanges, state, unmount } = screen();
+    const reload = loader.reload();
+    unmount();
+    exchanges[0].answer(['late']);
+    await reload;
+    expect(state()).toBe(initial);
+  });
+});
+
+describe('"false"', () => {
+  it('ends the wait and keeps the list, the saved banner included', async () => {
+    const { loader, state } = screen({
+      exchange: () => Promise.resolve({ kind: 'refused' }),
+      saved: () => Promise.resolve({ answer: ['kept'], savedAt: 9 }),
+    });
+    await loader.reload();
+    expect(state()).toMatchObject({ loaded: true, list: [], identity: 0 });
+  });
+
+  it('shows its own answer only on a screen that shows nothing yet', async () => {
+    const outcomes: LoadOutcome<string[]>[] = [
+      { kind: 'refused', answer: ['empty'] },
+      { kind: 'refused', answer: ['other'] },
+    ];
+    const { loader, state } = screen({ exchange: () => Promise.resolve(outcomes.shift()!) });
+    await loader.reload();
+    expect(state().list).toEqual(['empty']);
+    await loader.reload();
+    expect(state().list).toEqual(['empty']);
+  });
+});
+
+describe('a failed exchange', () => {
+  it.each([
+    [
+      'with saved data shows it under its time',
+      { answer: ['kept'], savedAt: 9 },
+      { loaded: true, savedAt: 9, list: ['kept'] },
+    ],
+    ['without saved data shows the failure view', null, { loaded: false, failed: true, list: [] }],
+  ])('on a first load %s', async (_, saved, expected) => {
+    const { loader, exchanges, state, reports } = screen({ saved: () => Promise.resolve(saved) });
+    const reload = loader.reload();
+    exchanges[0].fail(new Error('offline'));
+    await reload;
+    expect(state()).toMatchObject(expected);
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    [true, ['הרענון נכשל']],
+    [false, []],
+  ])('later, on top %s, keeps the list and says so only on top', async (onTop, reported) => {
+    const { loader, exchanges, state, reports } = screen({}, onTop);
+    const first = loader.reload();
+    exchanges[0].answer(['list']);
+    await first;
+    const later = loader.reload();
+    exchanges[1].fail(new Error('offline'));
+    await later;
+    expect(state()).toMatchObject({ loaded: true, list: ['list'], identity: 1 });
+    expect(reports).toEqual(reported);
+  });
+
+  it('tells whether the page is on top when it fails, not when it began', async () => {
+    const { loader, exchanges, reports, cover } = screen();
+    const first = loader.reload();
+    exchanges[0].answer(['list']);
+    await first;
+    const later = loader.reload();
+    cover();
+    exchanges[1].fail(new Error('offline'));
+    await later;
+    expect(reports).toEqual([]);
+  });
+
+  it('leaves an answer that came while the saved data was read', async () => {
+    let giveSaved: (saved: { answer: string[]; savedAt: number }) => void = () => undefined;
+    const { loader, exchanges, state } = screen({
+      saved: () => new Promise((resolve) => (giveSaved = resolve)),
+    });
+    const failing = loader.reload();
+    exchanges[0].fail(new Error('offline'));
+    await flush();
+    const answered = loader.reload();
+    exchanges[1].answer(['fresh']);
+    await answered;
+    giveSaved({ answer: ['kept'], savedAt: 3 });
+    await failing;
+    expect(state()).toMatchObject({ list: ['fresh'], savedAt: null });
+  });
+});
+
+describe('a first part shown before the whole answer', () => {
+  /** An exchange that shows a part, then fails or brings the whole. */
+  const parted = (end: (exchange: ReturnType<typeof held>) => void) =>
+    screen({
+      exchange: (_user, early) => {
+        early.draw((s) => ({ ...s, drawn: ['unseen'] }));
+        early.show((s) => ({ ...s, list: ['part'], identity: s.identity + 1 }));
+        const exchange = held();
+        end(exchange);
+        return exchange.promise;
+      },
+    });
+
+  it('is not left standing as the whole list when its exchange fails', async () => {
+    const { loader, state, reports } = parted((exchange) => exchange.fail(new Error('worker gone')));
+    await loader.reload();
+    expect(state()).toMatchObject({ loaded: false, failed: true, drawn: [] });
+    expect(reports).toEqual([]);
+  });
+
+  it('is replaced by its whole answer', async () => {
+    const { loader, state } = parted((exchange) => exchange.answer(['part', 'rest']));
+    await loader.reload();
+    expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
+  });
+
+  it('is shown only by a screen that shows nothing yet', async () => {
+    const shown: boolean[] = [];
+    const { loader, state } = screen({
+      exchange: (_user, early) => {
+        shown.push(early.show((s) => ({ ...s, list: ['part'] })));
+        return Promise.resolve({ kind: 'answer', answer: ['whole'] });
+      },
+    });
+    await loader.reload();
+    await loader.reload();
+    expect(shown).toEqual([true, false]);
+    expect(state().list).toEqual(['whole']);
+  });
+});
+
+describe('a pull', () => {
+  const list = () => Promise.resolve<LoadOutcome<string[]>>({ kind: 'answer', answer: ['x'] });
+  const storage = () => {
+    throw new Error('storage');
+  };
+  it.each([
+    ['a list', list, () => undefined, false],
+    ['a failure', () => Promise.reject(new Error('offline')), () => undefined, false],
+    ['a reload that throws', list, storage, true],
+  ])('completes after %s', async (_, exchange, keep, throws) => {
+    const { loader } = screen({ exchange, keep });
+    const complete = vi.fn();
+    const pulled = loader.pull(complete);
+    if (throws) await expect(pulled).rejects.toThrow('storage');
+    else await pulled;
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('saved data shown at once', () => {
+  it('stands until the first answer replaces it', async () => {
+    const { loader, exchanges, state } = screen({
+      savedAtOnce: true,
+      saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }),
+    });
+    const start = loader.start(
+      () => false,
+      () => Promise.resolve({}),
+    );
+    await flush();
+    expect(state()).toMatchObject({ loaded: true, list: ['kept'], savedAt: 4 });
+    exchanges[0].answer(['fresh']);
+    await start;
+    expect(state()).toMatchObject({ list: ['fresh'], savedAt: null });
+  });
+});
+
+describe('the network back', () => {
+  it('loads a failed screen on top again, once', async () => {
+    const { loader, exchanges, state } = screen();
+    const reload = loader.reload();
+    exchanges[0].fail(new Error('offline'));
+    await reload;
+    expect(state().failed).toBe(true);
+    loader.networkBack();
+    expect(state().failed).toBe(false);
+    expect(exchanges).toHaveLength(2);
+    exchanges[1].answer(['back']);
+    await flush();
+    loader.networkBack();
+    expect(exchanges).toHaveLength(2);
+    expect(state()).toMatchObject({ loaded: true, list: ['back'] });
+  });
+});

@@ -1,0 +1,210 @@
+import type { Dispatch, SetStateAction } from 'react';
+import type { JsonRecord } from './records';
+import {
+  afterFailure,
+  reloadsWhenNetworkBack,
+  statusAfterAnswer,
+  statusAfterRefused,
+  unloaded,
+  type LoadStatus,
+} from './screen_load_rules';
+
+export type { LoadStatus };
+
+/** What one exchange of a screen came to: an answer that brings data, or the service's "false". */
+export type LoadOutcome<A> =
+  | { kind: 'answer'; answer: A }
+  /** `answer`: what "false" shows on a screen that shows nothing yet (nothing new when absent). */
+  | { kind: 'refused'; answer?: A };
+
+/** What an exchange may show of its answer before the whole of it is in. */
+export interface EarlyView<S> {
+  /** The screen shows nothing yet: it waits for its first answer. */
+  waiting(): boolean;
+  /** Draws `update` while the screen waits, without ending the wait (unseen, beneath the indicator). */
+  draw(update: (state: S) => S): void;
+  /**
+   * Shows a first part of the answer at once, when the screen waits; answers whether it did. If
+   * the exchange then fails before another answer is applied, the screen takes the failure as a
+   * first load's, so the part does not stay shown as if it were the whole.
+   */
+  show(update: (state: S) => S): boolean;
+}
+
+/** One screen's loading: its exchange, and how its answers are applied to its state. */
+export interface ScreenLoad<S extends LoadStatus, A> {
+  /** One exchange for `user`; it throws when it fails (no connection, deadline, wrong shape). */
+  exchange(user: JsonRecord, early: EarlyView<S>): Promise<LoadOutcome<A>>;
+  /** The state with `answer` applied (from the service or saved); the status is set beside it. */
+  apply(state: S, answer: A): S;
+  /** The state when a first load failed after something was drawn for it (default: as it is). */
+  withoutAnswer?(state: S): S;
+  /** The data kept by an earlier answer, shown when a first load fails. */
+  saved(user: JsonRecord): Promise<{ answer: A; savedAt: number } | null | undefined>;
+  /** Keeps an applied answer of the service for offline use. */
+  keep(user: JsonRecord, answer: A): void;
+  /** The reload sources besides creation, a pull and the network's return. */
+  follows: { foreground: boolean; push: boolean };
+  /** The signed-in user, when the screen has it; otherwise it is read before the first load. */
+  user?: JsonRecord;
+  /** The stored user has been read (a non-empty record). */
+  onUser?(user: JsonRecord): void;
+  /** The first exchange, when it was started before the screen. */
+  first?: Promise<LoadOutcome<A>>;
+  /** The screen's first state holds its first answer already: there is no first load. */
+  shown?: boolean;
+  /** The answer is drawn in the task that applies it, ahead of whatever else is queued. */
+  atOnce?(answer: A): boolean;
+  /** The saved data is shown while the first exchange runs, until its answer replaces it. */
+  savedAtOnce?: boolean;
+  /** Called for each failed exchange (a diagnostic line). */
+  onFailure?(error: unknown): void;
+}
+
+/** Where the loader meets its screen. */
+export interface LoaderScreen<S> {
+  setState: Dispatch<SetStateAction<S>>;
+  /** The screen is still there: nothing reaches it once it is gone. */
+  mounted(): boolean;
+  /** The screen is the page on top at this moment. */
+  onTop(): boolean;
+  /** Says that a refresh failed, in a short message at the bottom of the screen. */
+  reportFailure(): void;
+  /** Draws the update in this very task (see `atOnce`). */
+  atOnce(draw: () => void): void;
+}
+
+/**
+ * Loads a screen and keeps it current. Overlapping exchanges are not merged or dropped: each
+ * outcome is applied as it arrives, in one update of the screen's state, so the last to arrive
+ * decides. `status` mirrors the status held in the screen's state, for the listeners.
+ */
+export class ScreenLoader<S extends LoadStatus, A> {
+  status: LoadStatus;
+  user: JsonRecord;
+  /** Raised by each update that applies an outcome: a failure or a saved read that comes later
+   * than another answer leaves that answer alone. */
+  private applied = 0;
+
+  constructor(
+    public load: ScreenLoad<S, A>,
+    private readonly screen: LoaderScreen<S>,
+  ) {
+    this.status = load.shown ? statusAfterAnswer(null) : unloaded;
+    this.user = load.user ?? {};
+  }
+
+  private set(update: (state: S) => S, next: LoadStatus, atOnce = false): void {
+    this.status = next;
+    this.applied += 1;
+    const action = (state: S): S => ({ ...update(state), ...next });
+    if (atOnce) this.screen.atOnce(() => this.screen.setState(action));
+    else this.screen.setState(action);
+  }
+
+  /** The stored user (unless the screen was given one), then the first load. */
+  async start(ended: () => boolean, readUser: () => Promise<JsonRecord>): Promise<void> {
+    const rules = this.load;
+    if (!rules.user) {
+      try {
+        const stored = await readUser();
+        if (ended()) return;
+        if (Object.keys(stored).length > 0) {
+          this.user = stored;
+          rules.onUser?.(stored);
+        }
+      } catch {
+        // An unreadable store leaves the record empty; the data is still asked for.
+      }
+    }
+    if (ended() || rules.shown) return;
+    if (rules.savedAtOnce) void this.showSavedMeanwhile();
+    await this.getItems(rules.first);
+  }
+
+  private async showSavedMeanwhile(): Promise<void> {
+    const rules = this.load;
+    const saved = await rules.saved(this.user);
+    if (!this.screen.mounted() || !saved || this.status.loaded) return;
+    this.set((state) => rules.apply(state, saved.answer), statusAfterAnswer(saved.savedAt));
+  }
+
+  /** One exchange (or the one `asked` already), its outcome applied once it arrives. */
+  async getItems(asked?: Promise<LoadOutcome<A>>): Promise<void> {
+    const rules = this.load;
+    const { screen } = this;
+    const user = this.user;
+    // The count of applied updates when this exchange showed its first part.
+    let shownAt: number | null = null;
+    const early: EarlyView<S> = {
+      waiting: () => screen.mounted() && !this.status.loaded,
+      draw(update) {
+        if (early.waiting()) screen.setState((state) => (state.loaded ? state : update(state)));
+      },
+      show: (update) => {
+        if (!early.waiting()) return false;
+        this.set(update, statusAfterAnswer(null), true);
+        shownAt = this.applied;
+        return true;
+      },
+    };
+    let outcome: LoadOutcome<A>;
+    try {
+      outcome = await (asked ?? rules.exchange(user, early));
+    } catch (error) {
+      if (!screen.mounted()) return;
+      rules.onFailure?.(error);
+      const step = afterFailure({
+        shown: this.status.loaded,
+        shownByThis: shownAt === this.applied,
+        onTop: screen.onTop(),
+      });
+      if (step === 'report') screen.reportFailure();
+      else if (step === 'fallback') await this.fallBack();
+      return;
+    }
+    if (!screen.mounted()) return;
+    if (outcome.kind === 'refused') {
+      const { answer } = outcome;
+      if (answer !== undefined && !this.status.loaded)
+        this.set((state) => rules.apply(state, answer), statusAfterAnswer(null));
+      else this.set((state) => state, statusAfterRefused(this.status));
+      return;
+    }
+    const { answer } = outcome;
+    this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), rules.atOnce?.(answer));
+    rules.keep(user, answer);
+  }
+
+  /** A first load failed: the saved data if any was kept, otherwise the failure view. */
+  private async fallBack(): Promise<void> {
+    const rules = this.load;
+    const at = this.applied;
+    const saved = await rules.saved(this.user);
+    if (!this.screen.mounted() || this.applied !== at) return;
+    if (saved) this.set((state) => rules.apply(state, saved.answer), statusAfterAnswer(saved.savedAt));
+    else this.set((state) => rules.withoutAnswer?.(state) ?? state, { ...unloaded, failed: true });
+  }
+
+  /** Leaves the failure view and loads again. */
+  readonly retry = (): void => {
+    this.status = { ...this.status, failed: false };
+    this.screen.setState((state) => ({ ...state, failed: false }));
+    void this.getItems();
+  };
+
+  /** One reload; it completes once its outcome has been taken. */
+  readonly reload = (): Promise<void> => this.getItems();
+
+  /** A pull: reloads, and calls `complete` however the reload ends. */
+  readonly pull = (complete: () => void): Promise<void> => this.getItems().finally(complete);
+
+  /** The network is back: a screen on top that shows its failure view or saved data loads again. */
+  networkBack(): void {
+    if (!reloadsWhenNetworkBack(this.status, this.screen.onTop())) return;
+    if (this.status.loaded) void this.getItems();
+    else this.retry();
+  }
+}
+
+export type ScreenLoading = Pick<ScreenLoader<LoadStatus, unknown>, 'reload' | 'retry' | 'pull'>;
