@@ -10,19 +10,17 @@ import type { _tickets } from './tickets_loading';
 import { useStoreState, type Store } from './tickets_store';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 
-/** Diagnostic lines written by redraws whose frame has not been painted yet, in their order. */
+/** Diagnostic lines of keystrokes whose frame has not been painted yet, in their order. */
 let waitingLines: string[] = [];
 
 /**
- * The diagnostic lines of a redraw while a search is active. They are written after the frame that
- * shows the redraw has been painted, when the page is idle (within half a second), in the order of
- * the redraws: a console that is being watched records where each line came from, and that work
- * would otherwise hold up the result or the next keystroke.
+ * The diagnostic lines of a keystroke in the search field, once per keystroke. They are written
+ * after the frame that shows its result has been painted, when the page is idle (within half a
+ * second), in the order of the keystrokes: a console that is being watched records where each line
+ * came from, and that work would otherwise hold up the result or the next keystroke.
  */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
-  // Not before the whole list is in: there is no result to speak of yet.
-  if (query === '' || state.partial) return;
   const lines =
     state.tickets.length > 0
       ? ['=== First item structure ===', JSON.stringify(state.tickets[0]), `=== Search query: "${query}" ===`]
@@ -101,6 +99,11 @@ export const TicketsBody = memo(function TicketsBody({
       const counter = s.reloadCounter + 1;
       return { ...s, searchQuery: text, reloadCounter: counter, listIdentity: `list-${counter}` };
     });
+    // Not before the whole list is in: there is no result to speak of yet. The search is the one
+    // the redraw takes, remembered for this query.
+    const searched = store.get();
+    if (text !== '' && !searched.partial)
+      logSearch(searched, visibleOf(searched.tickets, text, searched.selectedFilter, edits).length);
   };
 
   // The same function at every redraw, so the tabs are not drawn again at each keystroke.
@@ -120,7 +123,6 @@ export const TicketsBody = memo(function TicketsBody({
     [setState],
   );
 
-  logSearch(state, visible.length);
   const warmUp = useWarmUp();
   const onListTop = (top: number) => {
     // Only until a list has shown where the view really is.
