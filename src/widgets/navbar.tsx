@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { whenIdle } from './after-paint';
 import { useNavigator, usePage } from './navigator';
@@ -20,6 +20,16 @@ export function NavBar({ ready }: { ready: boolean }) {
   const page = usePage();
   const onTickets = page.name === '/tickets';
   const [filled, setFilled] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  // Only the top page answers the swipe, from the moment another page covers it (the covered page
+  // itself is told later, see PageStackView); a drawer left open below stays open.
+  useEffect(() => {
+    const follow = () => {
+      if (menu.current) menu.current.swipeGesture = page.onTop();
+    };
+    follow();
+    return navigator.subscribe(follow);
+  }, [navigator, page]);
   useEffect(() => {
     if (filled || !ready) return;
     return whenIdle(() => setFilled(true), 1500);
@@ -36,11 +46,10 @@ export function NavBar({ ready }: { ready: boolean }) {
 
   return (
     <IonMenu
+      ref={menu}
       side="end"
       menuId={page.menuId}
       contentId={page.contentId}
-      // Only the top page answers the swipe; a drawer left open below stays open.
-      swipeGesture={page.isTop}
       className="nav-bar"
       onIonWillOpen={() => setFilled(true)}
     >
