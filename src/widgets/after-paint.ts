@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 /**
  * Runs `action` once the next frame has been painted: work the user does not see in that frame
  * waits for it instead of delaying it. Answers a function that cancels it.
@@ -27,19 +25,4 @@ export function whenIdle(action: (idle?: IdleDeadline) => void, latestMs = 2000)
   }
   const timer = window.setTimeout(() => action(), 50);
   return () => clearTimeout(timer);
-}
-
-/**
- * False until the frame that shows what `ready` stands for has been painted, then true for good;
- * also true once `latestMs` have passed, whatever `ready` says.
- */
-export function usePaintedOnce(ready: boolean, latestMs: number): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    if (ready) return afterPaint(() => setPainted(true));
-    const timer = window.setTimeout(() => setPainted(true), latestMs);
-    return () => clearTimeout(timer);
-  }, [painted, ready, latestMs]);
-  return painted;
 }

@@ -35,13 +35,6 @@ export function shownText(record: JsonRecord, key: string): string {
   return optionalText(record, key) ?? '';
 }
 
-/** The value under `key` when it is an array, else an empty list. */
-export function arrayOf(record: unknown, key: string): unknown[] {
-  if (!isRecord(record)) return [];
-  const value = record[key];
-  return Array.isArray(value) ? value : [];
-}
-
 /** The entries of a list that are records; anything else cannot be drawn and is skipped. */
 export function recordsOf(list: unknown): JsonRecord[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
@@ -80,4 +73,3 @@ export function cssColor(argb: number): string {
 
 export const primaryColor = 0xff5f48e8;
 export const violetColor = 0xff6a5af9;
-export const lightVioletColor = 0xffeeecfb;
