@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openSignedIn, test, type DemoService } from './fixtures';
+import { expect, openSignedIn, test, watchMessageBars, type DemoService } from './fixtures';
+import { returnToApp } from './robustness/answers';
 
 const printer = 'המדפסת בקומה 3 לא מדפיסה';
 const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
@@ -327,6 +328,71 @@ test.describe('opening a ticket', () => {
     await expect.poll(swipes).toBe(false);
     await goBack(page);
     await expect.poll(swipes).toBe(true);
+  });
+
+  test('from the frame a ticket first shows in, an edge swipe is no longer for the covered list', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: (boolean | null)[] = [];
+      (window as unknown as { listSwipes: (boolean | null)[] }).listSwipes = seen;
+      new MutationObserver(() => {
+        if (seen.length > 0) return;
+        const ticket = Array.from(document.querySelectorAll('.stack-page-top .ticket-page')).find(
+          (element) => !element.closest('.ticket-warm-up'),
+        );
+        if (!ticket) return;
+        const menu = document.querySelector('.stack-page[data-route="/tickets"] ion-menu');
+        seen.push((menu as HTMLIonMenuElement | null)?.swipeGesture ?? null);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openSignedIn(page, service);
+    await expect(page.locator('.stack-page[data-route="/tickets"] ion-menu')).toBeAttached();
+    await openTicket(page, printer);
+    expect(await page.evaluate(() => (window as unknown as { listSwipes: unknown[] }).listSwipes)).toEqual([
+      false,
+    ]);
+  });
+
+  test('a reload of the list beneath an open ticket that fails shows no message over the ticket', async ({
+    page,
+    service,
+  }) => {
+    // The network drops in the very task that first draws the ticket screen, while the list's
+    // reload is under way: the reload fails once the list is covered.
+    await page.addInitScript(() => {
+      let dropped = false;
+      new MutationObserver(() => {
+        if (dropped || !document.querySelector('.stack-page-top .ticket-page .message-list')) return;
+        dropped = true;
+        window.dispatchEvent(new Event('offline'));
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('getTickets failed')) failures.push(message.text());
+    });
+    const met = await watchUnseenDrawings(page);
+    await openSignedIn(page, service);
+    // A quick answer, so the conversation is in the ticket screen's first frame.
+    await expect.poll(met).toHaveLength(2);
+    const bars = await watchMessageBars(page);
+    const held: Route[] = [];
+    await page.route('**/api/getTickets?*', (route) => void held.push(route));
+    await returnToApp(page);
+    await expect.poll(() => held.length).toBe(1);
+    await openTicket(page, printer);
+    await expect.poll(() => failures).toHaveLength(1);
+
+    // Back on the list, a reload that fails says so: the only message of the test.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await goBack(page);
+    await page.unroute('**/api/getTickets?*');
+    await page.route('**/api/getTickets?*', (route) => route.abort());
+    await returnToApp(page);
+    await expect(toast(page)).toHaveText('הרענון נכשל');
+    expect(await bars()).toEqual(['הרענון נכשל']);
   });
 
   test('the screen drawn unseen while the list stands idle is never on the page for anything else', async ({

@@ -223,6 +223,39 @@ test('a search taken back shows its cards again in the list order; cards kept fr
   await expect(page.getByRole('listitem')).toHaveCount(first.length);
 });
 
+test('the search writes its diagnostic lines once per keystroke, not again when a reload redraws', async ({
+  page,
+  service,
+}) => {
+  const [tickets] = await serviceList(service);
+  const sent = getTicketsRequests(page);
+  await openTickets(page, service);
+  await expect(cards(page).first()).toBeVisible();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const linesOf = (query: string, filtered: string | null) => [
+    '=== First item structure ===',
+    JSON.stringify(tickets[0]),
+    `=== Search query: "${query}" ===`,
+    `Total items: ${tickets.length}, Filtered: ${filtered}, Search: "${query}", Filter: הכל`,
+  ];
+
+  await searchField(page).fill('1012');
+  await expect(list(page)).toHaveAttribute('data-count', '1');
+  await expect.poll(() => lines).toEqual(linesOf('1012', '1'));
+  // A reload draws the screen again with the search in force; its answer takes the field's focus.
+  await setVisibility(page, 'visible');
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(searchField(page)).not.toBeFocused();
+  await expect(list(page)).toHaveAttribute('data-count', '1');
+  // The next keystroke's lines follow the first ones, with none between.
+  await searchField(page).fill('101');
+  await expect(list(page)).not.toHaveAttribute('data-count', '1');
+  const filtered = await list(page).getAttribute('data-count');
+  await expect.poll(() => lines.length).toBeGreaterThanOrEqual(8);
+  expect(lines).toEqual([...linesOf('1012', '1'), ...linesOf('101', filtered)]);
+});
+
 test('a status tab narrows the list and returns the page to its top; the search stays', async ({
   page,
   service,
@@ -686,6 +719,48 @@ test("a long answer's first cards are shown with the counters of the whole list"
   await expect(list(page)).toHaveAttribute('data-count', '5000');
   // Never shown before the counters of the whole list.
   expect(await cardsSeen()).toEqual({ drawnUnseen: false, shownWith: '1667' });
+});
+
+test('a long list shown in part whose reader dies and whose second try fails is not left in part', async ({
+  page,
+  service,
+}) => {
+  const [, metadata] = await serviceList(service);
+  const text = JSON.stringify([longList(5_000), metadata]);
+  const cardsSeen = await watchCards(page);
+  let readerReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (readerReady = resolve));
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('tickets_reader')) return;
+    // The reader dies as the screen asks it for the rest, once the first part is shown.
+    void worker
+      .evaluate(() =>
+        self.addEventListener(
+          'message',
+          (event: MessageEvent<{ type: string }>) => {
+            if (event.data.type !== 'rest') return;
+            event.stopImmediatePropagation();
+            throw new Error('reader gone');
+          },
+          true,
+        ),
+      )
+      .then(readerReady);
+  });
+  let asked = 0;
+  await page.route(getTicketsRoute, async (route) => {
+    asked += 1;
+    // The list asked for again on the main thread fails too.
+    if (asked > 1) return route.abort();
+    await ready;
+    return jsonAnswer(route, text);
+  });
+  await openSignedIn(page, service);
+  await expect(failedView(page)).toBeVisible();
+  expect(asked).toBe(2);
+  expect(await cardsSeen()).toMatchObject({ shownWith: expect.any(String) });
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test('without the list reader the list is read as every other answer', async ({ page, service }) => {
