@@ -732,19 +732,19 @@ test('a long list shown in part whose reader dies and whose second try fails is 
   const ready = new Promise<void>((resolve) => (readerReady = resolve));
   page.on('worker', (worker) => {
     if (!worker.url().includes('tickets_reader')) return;
-    // The reader dies as the screen asks it for the rest, once the first part is shown.
+    // The reader dies as the screen asks it for the rest, once the first part is shown: its own
+    // code fails on a message it cannot read, as an error of the reader itself.
     void worker
-      .evaluate(() =>
-        self.addEventListener(
-          'message',
-          (event: MessageEvent<{ type: string }>) => {
-            if (event.data.type !== 'rest') return;
-            event.stopImmediatePropagation();
-            throw new Error('reader gone');
-          },
-          true,
-        ),
-      )
+      .evaluate(async () => {
+        type Handler = (event: { data: { type: string } | null }) => void;
+        const scope = self as unknown as { onmessage: Handler | null };
+        while (!scope.onmessage) await new Promise((resolve) => setTimeout(resolve, 5));
+        const reader = scope.onmessage;
+        scope.onmessage = (event) => {
+          if (event.data?.type === 'rest') setTimeout(reader, 0, { data: null });
+          else reader(event);
+        };
+      })
       .then(readerReady);
   });
   let asked = 0;
