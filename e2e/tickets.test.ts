@@ -750,8 +750,8 @@ test('a long list shown in part whose reader dies and whose second try fails is 
   let asked = 0;
   await page.route(getTicketsRoute, async (route) => {
     asked += 1;
-    // The list asked for again on the main thread fails too.
-    if (asked > 1) return route.abort();
+    // The list asked for again on the main thread fails too; the try after that succeeds.
+    if (asked === 2) return route.abort();
     await ready;
     return jsonAnswer(route, text);
   });
@@ -761,6 +761,12 @@ test('a long list shown in part whose reader dies and whose second try fails is 
   expect(await cardsSeen()).toMatchObject({ shownWith: expect.any(String) });
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // Trying again brings the whole list, and the search works on it.
+  await page.getByRole('button', { name: 'נסו שוב' }).click();
+  await expect(list(page)).toHaveAttribute('data-count', '5000');
+  await searchField(page).fill('54999');
+  await expect(cards(page)).toHaveCount(1);
 });
 
 test('without the list reader the list is read as every other answer', async ({ page, service }) => {
