@@ -14,11 +14,12 @@ const pathOf = (url: string) => new URL(url).pathname;
 
 test.describe('a long list', () => {
   test.use({ serviceEnv: { DEMO_TICKETS: '10000' } });
-  test.describe.configure({ timeout: 60_000 });
+  // Some 5 MB of answer cross the bridge as base64: slower than the page's own network.
+  test.describe.configure({ timeout: 90_000 });
 
   test('10,000 tickets read on the main thread, searched and filtered by tab', async ({ page, phone, service }) => {
     await openSignedIn(page, phone, service);
-    await expect(list(page)).toHaveAttribute('data-count', /^\d{5}$/, { timeout: 20_000 });
+    await expect(list(page)).toHaveAttribute('data-count', /^\d{5}$/, { timeout: 45_000 });
     const all = Number(await list(page).getAttribute('data-count'));
     expect(all).toBeGreaterThanOrEqual(10_000);
     // No worker fetched it: the one getTickets went through the plugin.
