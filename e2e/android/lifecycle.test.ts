@@ -15,7 +15,7 @@ test('the return to the foreground and a push message each reload the list', asy
     if (pathOf(request.url()) === '/dev/push') streams.push(request.url());
   });
   await openSignedIn(page, phone, service);
-  await expect(page.locator('.tickets-item').first()).toBeVisible();
+  await expect(page.locator('.tickets-item:visible').first()).toBeVisible();
   expect(listLoads(phone)).toBe(1);
 
   await phone.background();
@@ -111,7 +111,7 @@ test('the network lost while the app is in the background is reported on its ret
   service,
 }) => {
   await openSignedIn(page, phone, service);
-  await expect(page.locator('.tickets-item').first()).toBeVisible();
+  await expect(page.locator('.tickets-item:visible').first()).toBeVisible();
   await phone.background();
   await phone.offline();
   await phone.foreground();

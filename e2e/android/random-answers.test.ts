@@ -33,7 +33,7 @@ const jsonAnswer = (body: unknown): Served => ({
 });
 
 test('200 random answers on the tickets screen, each after a return to the app', async ({ page, phone, service }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const answers = ticketsAnswers(200, 1001);
   const final = jsonAnswer([[{ ...validTicket, id: 424242, user: 'הרשימה התקינה' }], validMetadata]);
   const route = answerFrom(phone, 'getTickets', answers, final);

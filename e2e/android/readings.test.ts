@@ -2,6 +2,8 @@ import { readEachRow, type ReadingRow } from '../robustness/readings';
 import { test } from './fixtures';
 
 test('each answer is read by its charset and judged by its text, as in a browser', async ({ page, phone, service }) => {
+  // A person's pace over some twenty answers, each waited for.
+  test.setTimeout(90_000);
   let current: ReadingRow | undefined;
   // Served from the test through the plugin's own shaping of an answer (headers, base64 body).
   phone.answer((request) =>

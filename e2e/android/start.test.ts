@@ -7,7 +7,7 @@ test('starts as on a phone: portrait asked for, notifications asked, the stored 
 }) => {
   await openSignedIn(page, phone, service, '/tickets');
   await expect(page.locator('.stack-page-top')).toHaveAttribute('data-route', '/tickets');
-  await expect(page.locator('.tickets-item').first()).toBeVisible();
+  await expect(page.locator('.tickets-item:visible').first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(
     'android',
   );

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 
 const printer = 'המדפסת בקומה 3 לא מדפיסה';
-const cards = (page: Page) => page.locator('.tickets-item');
+const cards = (page: Page) => page.locator('.tickets-item:visible');
 const list = (page: Page) => page.getByRole('list', { name: 'קריאות' });
 const messageRows = (page: Page) => page.locator('.message-list > [role="listitem"]');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
