@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { codeLine, startDemoChild, type DemoChild } from '../demo-service/child';
 import { demoIdentities } from '../demo-service/identities';
@@ -170,6 +171,19 @@ export async function watchOpen(page: Page): Promise<() => Promise<unknown[][]>>
     };
   });
   return () => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+}
+
+/**
+ * The app's own files come from the phone, as on Android, so they still load while the browser is
+ * offline: the toolkit fetches a few of its parts when the page is first idle, which can be after
+ * a test has taken the network away.
+ */
+export async function appFilesOnThePhone(page: Page): Promise<void> {
+  const dist = process.env.E2E_DIST;
+  if (!dist) throw new Error('E2E_DIST is set by e2e/global-setup.ts; run through playwright.');
+  await page.route('**/assets/**', (route) =>
+    route.fulfill({ path: join(dist, decodeURIComponent(new URL(route.request().url()).pathname)) }),
+  );
 }
 
 export { expect };

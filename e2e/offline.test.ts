@@ -1,5 +1,12 @@
-import type { Page, Request } from '@playwright/test';
-import { expect, openSignedIn, test, type DemoService } from './fixtures';
+import type { Page, Request, Route } from '@playwright/test';
+import {
+  appFilesOnThePhone,
+  expect,
+  openSignedIn,
+  test,
+  watchMessageBars,
+  type DemoService,
+} from './fixtures';
 import { returnToApp } from './robustness/answers';
 
 // A bad network as the user meets it: offline known at once, the failed screen loaded again when
@@ -41,18 +48,28 @@ async function dropFirst(page: Page, endpoint: string) {
 /** Every exchange with the service fails as if its host could not be reached. */
 const unreachable = (page: Page) => page.route('**/api/**', (route) => route.abort('connectionrefused'));
 
+const offlinePrefix = 'אין חיבור לשירות · מוצג מידע שמור מ-';
+const updatingPrefix = 'מתעדכן · מוצג מידע שמור מ-';
+
 /** The banner's whole text for a time kept between two moments (a minute may turn meanwhile). */
-async function bannerTexts(page: Page, from: number, to: number): Promise<string[]> {
+async function bannerTexts(page: Page, from: number, to: number, prefix = offlinePrefix): Promise<string[]> {
   return page.evaluate(
-    ([from, to]) =>
+    ([from, to, prefix]) =>
       [from, to].map((time) => {
         const date = new Date(time);
         const two = (n: number) => String(n).padStart(2, '0');
         const day = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-        return `אין חיבור לשירות · מוצג מידע שמור מ-${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+        return `${prefix}${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
       }),
-    [from, to],
+    [from, to, prefix] as const,
   );
+}
+
+/** Holds every request to one endpoint until `release`, which hands it `answer` (or its own). */
+async function holdAll(page: Page, endpoint: string) {
+  const held: Route[] = [];
+  await page.route(`**/api/${endpoint}?*`, (route) => void held.push(route));
+  return { held: () => held.length, take: () => held.splice(0) };
 }
 
 /**
@@ -116,6 +133,7 @@ const databaseCounts = (page: Page) =>
 
 test.describe('offline', () => {
   test('a reload while offline fails at once, with no request sent', async ({ page, context, service }) => {
+    await appFilesOnThePhone(page);
     const sent = requestsTo(page, 'getTickets');
     await openSignedIn(page, service);
     await expect(cards(page).first()).toBeVisible();
@@ -256,6 +274,7 @@ test.describe('the offline line', () => {
 
   for (const [name, open] of screens) {
     test(`comes and goes with the network on ${name}`, async ({ page, context, service }) => {
+      await appFilesOnThePhone(page);
       await open(page, service);
       // The live region is there, empty, before the network goes: the text put into it is read once.
       const region = page.locator('.stack-page-top .offline-line-region');
@@ -284,6 +303,7 @@ test.describe('the offline line', () => {
     ['tasks', 'ion-content.tasks-content', screens[2][1]],
   ] as const) {
     test(`a pull on the ${name} screen while offline says so`, async ({ page, context, service }) => {
+      await appFilesOnThePhone(page);
       await open(page, service);
       await context.setOffline(true);
       await expect(offlineLine(page)).toBeVisible();
@@ -373,6 +393,105 @@ test.describe('saved data', () => {
     await pull(page, 'ion-content.tasks-content');
     await expect(banner(page)).toHaveCount(0);
     expect(await taskRows(page).allTextContents()).toEqual(titles);
+  });
+
+  // Each list's rows, and how many its whole list holds (the tickets draw only the cards near the view).
+  const lists: [
+    string,
+    string,
+    (page: Page) => ReturnType<Page['locator']>,
+    (page: Page) => Promise<number>,
+  ][] = [
+    [
+      '/tickets',
+      'getTickets',
+      cards,
+      async (page) => Number(await ticketsList(page).getAttribute('data-count')),
+    ],
+    ['/tasks', 'getTasks', taskRows, (page) => taskRows(page).count()],
+  ];
+  for (const [start, endpoint, rows, listLength] of lists) {
+    test(`${start}: saved data at once while the first load hangs, then the answer`, async ({
+      page,
+      service,
+    }) => {
+      // The tasks are kept as soon as they are shown, so the time of keeping may come first.
+      const from = Date.now();
+      await openSignedIn(page, service, start);
+      await expect(rows(page).first()).toBeVisible();
+      await expect.poll(async () => (await databaseCounts(page)).saved).toBe(1);
+      const to = Date.now();
+      const count = await listLength(page);
+
+      const hung = await holdAll(page, endpoint);
+      await page.reload();
+      // At once: while the exchange is still unanswered (past its deadline, the banner would say
+      // that the service could not be reached).
+      await expect(banner(page)).toContainText(updatingPrefix);
+      expect(await bannerTexts(page, from, to, updatingPrefix)).toContain(await banner(page).textContent());
+      await expect.poll(() => listLength(page)).toBe(count);
+      await expect(page.locator('.stack-page-top .loading-box')).toHaveCount(0);
+      expect(hung.held()).toBe(1);
+
+      // The answer replaces it: here, one with the first row gone.
+      const [route] = hung.take();
+      const answer = await route.fetch();
+      const [list, rest] = (await answer.json()) as [unknown[], unknown];
+      await route.fulfill({ response: answer, json: [list.slice(1), rest] });
+      await expect(banner(page)).toHaveCount(0);
+      await expect.poll(() => listLength(page)).toBe(count - 1);
+    });
+
+    test(`${start}: a first load that fails turns the banner into the one of no service`, async ({
+      page,
+      service,
+    }) => {
+      await openSignedIn(page, service, start);
+      await expect(rows(page).first()).toBeVisible();
+      await expect.poll(async () => (await databaseCounts(page)).saved).toBe(1);
+      const hung = await holdAll(page, endpoint);
+      await page.reload();
+      const bars = await watchMessageBars(page);
+      await expect(banner(page)).toContainText(updatingPrefix);
+      await hung.take()[0].abort('connectionreset');
+      await expect(banner(page)).toContainText(offlinePrefix);
+      await expect(rows(page).first()).toBeVisible();
+      // The reload the next return to the app asks for proves the failure was taken, quietly.
+      const later = page.waitForRequest((request) => request.url().includes(`/api/${endpoint}`));
+      await returnToApp(page);
+      await later;
+      expect(await bars()).toEqual([]);
+    });
+  }
+
+  test('a ticket: its saved conversation at once while the service hangs, then the fresh one', async ({
+    page,
+    service,
+  }) => {
+    await openSignedIn(page, service);
+    await page.locator('.tickets-item', { hasText: printer }).first().click();
+    await expect(messageRows(page)).toHaveCount(4);
+    await expect.poll(async () => (await databaseCounts(page)).saved).toBe(2);
+    await page.getByRole('button', { name: 'חזרה' }).click();
+
+    const hung = await holdAll(page, 'getChatTicket');
+    await page.locator('.tickets-item', { hasText: printer }).first().click();
+    await expect(banner(page)).toContainText(updatingPrefix);
+    await expect(messageRows(page)).toHaveCount(4);
+    expect(hung.held()).toBe(1);
+    const [route] = hung.take();
+    const answer = await route.fetch();
+    const messages = (await answer.json()) as unknown[];
+    await route.fulfill({
+      response: answer,
+      json: [
+        ...messages,
+        { from: '1', user: 'עומר חדד', message: 'תשובה חדשה', date: '01.12.2026 10:00:00' },
+      ],
+    });
+    await expect(banner(page)).toHaveCount(0);
+    await expect(messageRows(page)).toHaveCount(5);
+    await expect(messageRows(page).last()).toContainText('תשובה חדשה');
   });
 
   test.describe('with a long list', () => {

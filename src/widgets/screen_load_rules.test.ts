@@ -21,28 +21,43 @@ describe('a failed exchange', () => {
   ] as const)('shown %s, its own part %s, on top %s: %s', (shown, shownByThis, onTop, step) => {
     expect(afterFailure({ shown, shownByThis, onTop })).toBe(step);
   });
+
+  it.each([true, false])(
+    'the first exchange of saved data shown meanwhile (on top %s) settles it, saying nothing',
+    (onTop) => {
+      expect(afterFailure({ shown: true, shownByThis: false, onTop, updating: true })).toBe('settle');
+    },
+  );
 });
 
 describe('"false"', () => {
   it.each<[string, LoadStatus]>([
     ['on a first load', unloaded],
-    ['after a failed first load', { loaded: false, failed: true, savedAt: null }],
-    ['over a list', { loaded: true, failed: false, savedAt: null }],
-    ['over saved data, which keeps its banner', { loaded: true, failed: false, savedAt: 5 }],
+    ['after a failed first load', { loaded: false, failed: true, savedAt: null, updating: false }],
+    ['over a list', { loaded: true, failed: false, savedAt: null, updating: false }],
+    [
+      'over saved data shown while it loads, which keeps its banner',
+      { loaded: true, failed: false, savedAt: 5, updating: true },
+    ],
   ])('%s ends the wait and keeps what is shown', (_, status) => {
-    expect(statusAfterRefused(status)).toEqual({ loaded: true, failed: false, savedAt: status.savedAt });
+    expect(statusAfterRefused(status)).toEqual({
+      loaded: true,
+      failed: false,
+      savedAt: status.savedAt,
+      updating: false,
+    });
   });
 });
 
 describe('the network back', () => {
   it.each<[LoadStatus, boolean, boolean]>([
-    [{ loaded: false, failed: true, savedAt: null }, true, true],
-    [{ loaded: true, failed: false, savedAt: 7 }, true, true],
-    [{ loaded: true, failed: false, savedAt: null }, true, false],
+    [{ loaded: false, failed: true, savedAt: null, updating: false }, true, true],
+    [{ loaded: true, failed: false, savedAt: 7, updating: false }, true, true],
+    [{ loaded: true, failed: false, savedAt: null, updating: false }, true, false],
     // Still waiting for its first answer: that exchange is under way.
     [unloaded, true, false],
-    [{ loaded: false, failed: true, savedAt: null }, false, false],
-    [{ loaded: true, failed: false, savedAt: 7 }, false, false],
+    [{ loaded: false, failed: true, savedAt: null, updating: false }, false, false],
+    [{ loaded: true, failed: false, savedAt: 7, updating: false }, false, false],
   ])('%o, on top %s: reloads %s', (status, onTop, reloads) => {
     expect(reloadsWhenNetworkBack(status, onTop)).toBe(reloads);
   });

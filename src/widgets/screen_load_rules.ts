@@ -10,15 +10,25 @@ export interface LoadStatus {
   loaded: boolean;
   /** The first load failed and nothing was kept: the screen offers to try again. */
   failed: boolean;
-  /** When what is shown is saved data (the service could not be reached): the time it was kept. */
+  /** When what is shown is saved data: the time it was kept. */
   savedAt: number | null;
+  /**
+   * The saved data is shown while the first exchange is under way (its banner says the screen is
+   * being brought up to date); otherwise it is shown because the service could not be reached.
+   */
+  updating: boolean;
 }
 
-export const unloaded: LoadStatus = { loaded: false, failed: false, savedAt: null };
+export const unloaded: LoadStatus = { loaded: false, failed: false, savedAt: null, updating: false };
 
 /** The status after an answer of the service that brings data, or after saved data (`savedAt`). */
 export function statusAfterAnswer(savedAt: number | null): LoadStatus {
-  return { loaded: true, failed: false, savedAt };
+  return { loaded: true, failed: false, savedAt, updating: false };
+}
+
+/** Saved data shown at once, while the first exchange is under way. */
+export function statusWhileUpdating(savedAt: number): LoadStatus {
+  return { loaded: true, failed: false, savedAt, updating: true };
 }
 
 /**
@@ -26,18 +36,20 @@ export function statusAfterAnswer(savedAt: number | null): LoadStatus {
  * its banner included.
  */
 export function statusAfterRefused(status: LoadStatus): LoadStatus {
-  return { loaded: true, failed: false, savedAt: status.savedAt };
+  return { loaded: true, failed: false, savedAt: status.savedAt, updating: false };
 }
 
 /**
  * What a failed exchange leads to:
+ * - `settle`: the first exchange of a screen that shows saved data meanwhile: the data stays, and
+ *   its banner now says that the service could not be reached (as for a failed first load);
  * - `fallback`: nothing of another answer is shown (a first load, or one whose own first part is
  *   all that is shown): the saved data if there is any, otherwise the failure view;
  * - `report`: a shown screen on top keeps what it shows and says that the refresh failed;
  * - `quiet`: a screen that another page covers keeps what it shows and says nothing, so no message
  *   of it appears over the page on top.
  */
-export type FailureStep = 'fallback' | 'report' | 'quiet';
+export type FailureStep = 'settle' | 'fallback' | 'report' | 'quiet';
 
 export function afterFailure(failure: {
   /** Something is shown (an answer, saved data, a first part). */
@@ -46,7 +58,10 @@ export function afterFailure(failure: {
   shownByThis: boolean;
   /** The screen is the page on top right now. */
   onTop: boolean;
+  /** What is shown is saved data shown while the first exchange is under way. */
+  updating?: boolean;
 }): FailureStep {
+  if (failure.updating) return 'settle';
   if (!failure.shown || failure.shownByThis) return 'fallback';
   return failure.onTop ? 'report' : 'quiet';
 }

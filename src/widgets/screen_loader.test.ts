@@ -6,12 +6,21 @@ interface State {
   loaded: boolean;
   failed: boolean;
   savedAt: number | null;
+  updating: boolean;
   list: string[];
   identity: number;
   drawn: string[];
 }
 
-const initial: State = { loaded: false, failed: false, savedAt: null, list: [], identity: 0, drawn: [] };
+const initial: State = {
+  loaded: false,
+  failed: false,
+  savedAt: null,
+  updating: false,
+  list: [],
+  identity: 0,
+  drawn: [],
+};
 
 /** An exchange whose outcome the test gives when it likes. */
 function held() {
@@ -237,24 +246,91 @@ describe('a pull', () => {
 });
 
 describe('saved data shown at once', () => {
-  it('stands until the first answer replaces it', async () => {
+  const started = (onTop = true) => {
+    const view = screen(
+      { savedAtOnce: true, saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }) },
+      onTop,
+    );
+    const start = view.loader.start(
+      () => false,
+      () => Promise.resolve({}),
+    );
+    return { ...view, start };
+  };
+
+  it('stands, as being brought up to date, until the first answer replaces it', async () => {
+    const { exchanges, state, start } = started();
+    await flush();
+    expect(state()).toMatchObject({ loaded: true, list: ['kept'], savedAt: 4, updating: true });
+    exchanges[0].answer(['fresh']);
+    await start;
+    expect(state()).toMatchObject({ list: ['fresh'], savedAt: null, updating: false });
+  });
+
+  it.each([true, false])(
+    'stays when the first exchange fails (on top %s), now as what the service could not replace',
+    async (onTop) => {
+      const { exchanges, state, start, reports } = started(onTop);
+      await flush();
+      exchanges[0].fail(new Error('deadline'));
+      await start;
+      expect(state()).toMatchObject({ loaded: true, list: ['kept'], savedAt: 4, updating: false });
+      expect(reports).toEqual([]);
+    },
+  );
+
+  it('read after the first exchange failed, is shown as what the service could not replace', async () => {
+    // Two reads of the saved data: the one shown meanwhile, and the failure's own.
+    const reads: ((saved: { answer: string[]; savedAt: number }) => void)[] = [];
     const { loader, exchanges, state } = screen({
       savedAtOnce: true,
-      saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }),
+      saved: () => new Promise((resolve) => reads.push(resolve)),
     });
     const start = loader.start(
       () => false,
       () => Promise.resolve({}),
     );
     await flush();
-    expect(state()).toMatchObject({ loaded: true, list: ['kept'], savedAt: 4 });
+    exchanges[0].fail(new Error('connection refused'));
+    await flush();
+    expect(reads).toHaveLength(2);
+    reads[0]({ answer: ['kept'], savedAt: 4 });
+    await flush();
+    reads[1]({ answer: ['kept'], savedAt: 4 });
+    await start;
+    expect(state()).toMatchObject({ loaded: true, list: ['kept'], savedAt: 4, updating: false });
+  });
+
+  it('is not shown over an answer that came before it was read', async () => {
+    let giveSaved: (saved: { answer: string[]; savedAt: number }) => void = () => undefined;
+    const { loader, exchanges, state } = screen({
+      savedAtOnce: true,
+      saved: () => new Promise((resolve) => (giveSaved = resolve)),
+    });
+    const start = loader.start(
+      () => false,
+      () => Promise.resolve({}),
+    );
+    await flush();
     exchanges[0].answer(['fresh']);
     await start;
-    expect(state()).toMatchObject({ list: ['fresh'], savedAt: null });
+    giveSaved({ answer: ['kept'], savedAt: 4 });
+    await flush();
+    expect(state()).toMatchObject({ list: ['fresh'], savedAt: null, updating: false });
   });
 });
 
 describe('the network back', () => {
+  it('reloads a shown screen that follows the network at each return', async () => {
+    const { loader, exchanges } = screen({ follows: { foreground: true, push: true, network: true } });
+    const first = loader.reload();
+    exchanges[0].answer(['list']);
+    await first;
+    loader.networkBack();
+    loader.networkBack();
+    expect(exchanges).toHaveLength(3);
+  });
+
   it('loads a failed screen on top again, once', async () => {
     const { loader, exchanges, state } = screen();
     const reload = loader.reload();

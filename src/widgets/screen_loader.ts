@@ -5,6 +5,7 @@ import {
   reloadsWhenNetworkBack,
   statusAfterAnswer,
   statusAfterRefused,
+  statusWhileUpdating,
   unloaded,
   type LoadStatus,
 } from './screen_load_rules';
@@ -43,8 +44,11 @@ export interface ScreenLoad<S extends LoadStatus, A> {
   saved(user: JsonRecord): Promise<{ answer: A; savedAt: number } | null | undefined>;
   /** Keeps an applied answer of the service for offline use. */
   keep(user: JsonRecord, answer: A): void;
-  /** The reload sources besides creation, a pull and the network's return. */
-  follows: { foreground: boolean; push: boolean };
+  /**
+   * The reload sources besides creation and a pull. The network's return reloads a screen on top
+   * that shows its failure view or saved data; with `network`, it reloads a shown screen always.
+   */
+  follows: { foreground: boolean; push: boolean; network?: boolean };
   /** The signed-in user, when the screen has it; otherwise it is read before the first load. */
   user?: JsonRecord;
   /** The stored user has been read (a non-empty record). */
@@ -85,6 +89,8 @@ export class ScreenLoader<S extends LoadStatus, A> {
   /** Raised by each update that applies an outcome: a failure or a saved read that comes later
    * than another answer leaves that answer alone. */
   private applied = 0;
+  /** Raised as each exchange ends, before its outcome is taken. */
+  private ended = 0;
 
   constructor(
     public load: ScreenLoad<S, A>,
@@ -125,8 +131,10 @@ export class ScreenLoader<S extends LoadStatus, A> {
   private async showSavedMeanwhile(): Promise<void> {
     const rules = this.load;
     const saved = await rules.saved(this.user);
-    if (!this.screen.mounted() || !saved || this.status.loaded) return;
-    this.set((state) => rules.apply(state, saved.answer), statusAfterAnswer(saved.savedAt));
+    // Too late once an exchange has ended: its answer is shown, or its failure shows the saved
+    // data as what the service could not replace.
+    if (!this.screen.mounted() || !saved || this.status.loaded || this.ended > 0) return;
+    this.set((state) => rules.apply(state, saved.answer), statusWhileUpdating(saved.savedAt));
   }
 
   /** One exchange (or the one `asked` already), its outcome applied once it arrives. */
@@ -152,17 +160,21 @@ export class ScreenLoader<S extends LoadStatus, A> {
     try {
       outcome = await (asked ?? rules.exchange(user, early));
     } catch (error) {
+      this.ended += 1;
       if (!screen.mounted()) return;
       rules.onFailure?.(error);
       const step = afterFailure({
         shown: this.status.loaded,
         shownByThis: shownAt === this.applied,
         onTop: screen.onTop(),
+        updating: this.status.updating,
       });
-      if (step === 'report') screen.reportFailure();
+      if (step === 'settle') this.set((state) => state, statusAfterAnswer(this.status.savedAt));
+      else if (step === 'report') screen.reportFailure();
       else if (step === 'fallback') await this.fallBack();
       return;
     }
+    this.ended += 1;
     if (!screen.mounted()) return;
     if (outcome.kind === 'refused') {
       const { answer } = outcome;
@@ -201,6 +213,10 @@ export class ScreenLoader<S extends LoadStatus, A> {
 
   /** The network is back: a screen on top that shows its failure view or saved data loads again. */
   networkBack(): void {
+    if (this.load.follows.network && this.status.loaded) {
+      void this.getItems();
+      return;
+    }
     if (!reloadsWhenNetworkBack(this.status, this.screen.onTop())) return;
     if (this.status.loaded) void this.getItems();
     else this.retry();

@@ -47,6 +47,7 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
     return saved && { answer: saved, savedAt: saved.savedAt };
   },
   keep: (user, { tasks, statuses }) => void keepTasks(user, tasks, statuses),
+  savedAtOnce: true,
   follows: { foreground: true, push: true },
 };
 
@@ -59,6 +60,7 @@ export function Tasks() {
     pageIdentity: firstPageIdentity,
     failed: false,
     savedAt: null,
+    updating: false,
   });
   const content = useRef<HTMLIonContentElement>(null);
   const { pull, retry } = useScreenLoad(setState, tasksLoad);
@@ -85,7 +87,7 @@ export function Tasks() {
     <AppPage drawer>
       <Header title="Tasks" height={56} />
       <OfflineLine />
-      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
       <IonContent ref={content} className="tasks-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />

@@ -111,6 +111,7 @@ function ticketLoad(
       return { answer: { messages, fromService: null }, savedAt: saved.savedAt };
     },
     keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
+    savedAtOnce: true,
     follows: { foreground: false, push: false },
   };
 }
@@ -174,6 +175,7 @@ export function Ticket({
     failed: false,
     messages: shown ?? [],
     savedAt: null,
+    updating: false,
   }));
   const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
   const { retry } = useScreenLoad(setState, load);
@@ -186,7 +188,7 @@ export function Ticket({
     return (
       <AppPage drawer={drawer} className="ticket-page">
         <OfflineLine />
-        {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
+        {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
         <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user} />
       </AppPage>
     );

@@ -12,17 +12,19 @@ import { createStore, useStoreState } from './tickets_store';
 import './tickets.css';
 
 /** What the screen's frame draws from the state: a keystroke changes none of it. */
-type Frame = Pick<_tickets, 'loaded' | 'failed' | 'savedAt' | 'pageIdentity'>;
-const frameOf = ({ loaded, failed, savedAt, pageIdentity }: _tickets): Frame => ({
+type Frame = Pick<_tickets, 'loaded' | 'failed' | 'savedAt' | 'updating' | 'pageIdentity'>;
+const frameOf = ({ loaded, failed, savedAt, updating, pageIdentity }: _tickets): Frame => ({
   loaded,
   failed,
   savedAt,
+  updating,
   pageIdentity,
 });
 const sameFrame = (a: Frame, b: Frame) =>
   a.loaded === b.loaded &&
   a.failed === b.failed &&
   a.savedAt === b.savedAt &&
+  a.updating === b.updating &&
   a.pageIdentity === b.pageIdentity;
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
@@ -56,7 +58,7 @@ export function Tickets() {
   const _buildPage = (children: ReactNode) => (
     <AppPage drawer drawerReady={state.loaded || state.failed} className="tickets-screen">
       <OfflineLine />
-      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} />}
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>
         <Refresher disabled={!state.loaded} pull={pull} />
         {children}

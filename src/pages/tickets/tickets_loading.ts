@@ -55,6 +55,7 @@ export const initialState: _tickets = {
   selectedFilter: allFilter,
   user: {},
   savedAt: null,
+  updating: false,
   partial: null,
 };
 
@@ -134,6 +135,7 @@ export function ticketsLoad(
     // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
     // may wait for its turn.
     atOnce: ({ completes }) => completes === null,
+    savedAtOnce: true,
     follows: { foreground: true, push: true },
     onUser(user) {
       setState((s) => ({ ...s, user }));
