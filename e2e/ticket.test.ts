@@ -226,9 +226,13 @@ test.describe('opening a ticket', () => {
     ['the answer is an empty list', '[]'],
   ] as const) {
     test(`shows an empty conversation when ${kind}`, async ({ page, service }) => {
-      await page.route('**/api/getChatTicket?*', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
-      );
+      // Only the opening's answer: the service's own push after the send below reads it again.
+      let answered = false;
+      await page.route('**/api/getChatTicket?*', (route) => {
+        if (answered) return route.continue();
+        answered = true;
+        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer });
+      });
       await openSignedIn(page, service);
       await openTicket(page, printer);
       await expect(messageRows(page)).toHaveCount(0);
@@ -238,7 +242,7 @@ test.describe('opening a ticket', () => {
       // The first message sent takes its place.
       await messageField(page).fill('הודעה ראשונה');
       await sendButton(page).click();
-      await expect(messageRows(page)).toHaveCount(1);
+      await expect(messageRows(page).filter({ hasText: 'הודעה ראשונה' })).toHaveCount(1);
       await expect(page.getByText('אין עדיין הודעות בפנייה זו')).toHaveCount(0);
     });
   }

@@ -11,6 +11,7 @@ import { useScreenLoad, type LoadOutcome, type LoadStatus, type ScreenLoad } fro
 import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
+import { mergeConversation } from './conversation_update';
 import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
@@ -75,8 +76,10 @@ function keepWhenIdle(user: JsonRecord, ticket: JsonRecord, { fromService }: Con
 }
 
 /**
- * How the ticket screen loads its correspondence: once per opening (`asked` when the tap asked
- * already); "false" over a saved conversation leaves it shown as it is.
+ * How the ticket screen loads its correspondence (`asked` when the tap asked already) and keeps it
+ * current: read again on each push message, return to the foreground, return of the network and
+ * pull. "false" over a shown conversation leaves it as it is; a conversation read again keeps the
+ * records of the messages that stayed, so the messages in view stay where they are.
  */
 function ticketLoad(
   ticket: JsonRecord,
@@ -103,7 +106,7 @@ function ticketLoad(
     first,
     shown,
     user,
-    apply: (s, { messages }) => ({ ...s, messages }),
+    apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
     saved: async (signedIn) => {
       const saved = await savedConversation(signedIn, textOf(ticket.id));
       if (!saved) return null;
@@ -112,7 +115,7 @@ function ticketLoad(
     },
     keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
     savedAtOnce: true,
-    follows: { foreground: false, push: false },
+    follows: { foreground: true, push: true, network: true },
   };
 }
 
@@ -178,7 +181,7 @@ export function Ticket({
     updating: false,
   }));
   const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
-  const { retry } = useScreenLoad(setState, load);
+  const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
   // it comes once they are painted and the page is idle, instead of holding them back.
@@ -189,7 +192,13 @@ export function Ticket({
       <AppPage drawer={drawer} className="ticket-page">
         <OfflineLine />
         {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
-        <TicketForm ticket={ticket} messages={state.messages} metadata={metadata} user={user} />
+        <TicketForm
+          ticket={ticket}
+          messages={state.messages}
+          metadata={metadata}
+          user={user}
+          reread={reload}
+        />
       </AppPage>
     );
   }

@@ -10,8 +10,10 @@ import {
 import { flushSync } from 'react-dom';
 import { afterPaint } from '../../widgets/after-paint';
 import { HtmlFragment } from '../../widgets/html';
+import { PullIndicator, usePullToRead } from '../../widgets/pull';
 import { optionalText, type JsonRecord } from '../../widgets/records';
 import { useListWindow } from '../../widgets/windowing';
+import { NewMessagesButton, useConversationFollow } from './conversation_follow';
 import { avatarLetter, isOwnMessage } from './correspondence';
 
 /** A message's height with its gap, before it has been drawn once. */
@@ -55,12 +57,15 @@ export function TicketConversation({
   marks,
   handle,
   onPainted,
+  onPull,
 }: {
   messages: JsonRecord[];
   marks: DeliveryMarks;
   handle: Ref<ConversationHandle>;
   /** Called once the frame that first shows the conversation has been painted. */
   onPainted?: () => void;
+  /** The conversation pulled down from its top: it is read again; done when the reading is. */
+  onPull?: () => Promise<void>;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
@@ -112,6 +117,8 @@ export function TicketConversation({
   }, [update]);
 
   useImperativeHandle(handle, () => ({ scrollToEnd }), [scrollToEnd]);
+  const { unseen, onScroll, toEnd } = useConversationFollow(listRef, messages, scrollToEnd);
+  const pull = usePullToRead(listElement, onPull);
 
   // The browser's own End goes to the end of what is drawn so far; the last messages may not be
   // drawn yet, so End brings the true end as the ticket's opening does.
@@ -167,6 +174,7 @@ export function TicketConversation({
       <h2 id="ticket-correspondence-title" className="ticket-card-title">
         התכתבות
       </h2>
+      <PullIndicator {...pull} />
       {/* The list scrolls by itself, so it takes the focus in its turn (never on its own): a keyboard
           or a switch reaches it and scrolls it with the arrow keys, which the browser gives a
           focused scrolling box. */}
@@ -178,12 +186,14 @@ export function TicketConversation({
         tabIndex={messages.length === 0 ? undefined : 0}
         onKeyDown={onKeyDown}
         ref={attachList}
+        onScroll={onScroll}
         data-count={messages.length}
       >
         <div style={{ height: above }} aria-hidden="true" />
         {messages.slice(start, end).map((message, offset) => _buildModernMessage(message, start + offset))}
         <div style={{ height: below }} aria-hidden="true" />
       </div>
+      <NewMessagesButton count={unseen} onPress={toEnd} />
     </section>
   );
 }

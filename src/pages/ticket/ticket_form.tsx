@@ -57,12 +57,15 @@ export function TicketForm({
   messages,
   metadata,
   user,
+  reread,
   wholeAtOnce = false,
 }: {
   ticket: JsonRecord;
   messages: JsonRecord[];
   metadata: JsonRecord;
   user: JsonRecord;
+  /** Reads the conversation again (a pull on it); done once its answer is taken. */
+  reread?: () => Promise<void>;
   /** The send block and the details in the first drawing too (the unseen drawing needs them). */
   wholeAtOnce?: boolean;
 }) {
@@ -126,7 +129,13 @@ export function TicketForm({
     <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
-        <TicketConversation messages={messages} marks={marks} handle={conversation} onPainted={drawRest} />
+        <TicketConversation
+          messages={messages}
+          marks={marks}
+          handle={conversation}
+          onPainted={drawRest}
+          onPull={reread}
+        />
       </div>
       {restDrawn && (
         <>
