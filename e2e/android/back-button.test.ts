@@ -14,12 +14,12 @@ const stackDepth = (page: Page) => page.locator('.stack-page').count();
 
 async function openList(page: Page, phone: Phone, service: DemoService) {
   await openSignedIn(page, phone, service, '/tickets');
-  await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+  await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
 }
 
 async function openTicket(page: Page, phone: Phone, service: DemoService) {
   await openList(page, phone, service);
-  await top(page).locator('.tickets-item').first().click();
+  await top(page).locator('.tickets-item:visible').first().click();
   await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
 }
 
@@ -163,7 +163,7 @@ test.describe('back with nothing open', () => {
     // The ticket screen's drawer, below the new list.
     const ticketDrawer = page.locator('.stack-page').nth(1).locator('ion-menu');
     await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
 
     await phone.pressBack();
     // Back on the ticket screen, whose drawer is still open; the next press closes it.

@@ -49,7 +49,7 @@ test.describe('the phone around the app', () => {
     service,
   }) => {
     await openSignedIn(page, phone, service, '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     await expect.poll(() => splash(phone).hides).toBe(1);
     expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
   });
@@ -62,7 +62,7 @@ test.describe('a tap on a notification', () => {
     service,
   }) => {
     await openSignedIn(page, phone, service, '/tickets');
-    await top(page).locator('.tickets-item').first().click();
+    await top(page).locator('.tickets-item:visible').first().click();
     await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
     await top(page).getByRole('textbox', { name: 'הוסף תגובה' }).fill('טיוטה');
     const loads = listLoads(phone);
@@ -71,7 +71,7 @@ test.describe('a tap on a notification', () => {
     await phone.tapNotification({ id: '0:1', data: { ticket: '1001' } });
     await phone.foreground();
     await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     await expect.poll(() => listLoads(phone)).toBeGreaterThan(loads);
 
     // The ticket is still below, with what was typed there.
@@ -81,7 +81,7 @@ test.describe('a tap on a notification', () => {
 
   test('on the tickets list reloads it in place', async ({ page, phone, service }) => {
     await openSignedIn(page, phone, service, '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     expect(listLoads(phone)).toBe(1);
     await phone.tapNotification({ id: '0:2' });
     await expect.poll(() => listLoads(phone)).toBe(2);
@@ -93,7 +93,7 @@ test.describe('a tap on a notification', () => {
     await expect(top(page).locator('.tasks-item').first()).toBeVisible();
     await phone.tapNotification({ id: '0:3' });
     await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     expect(await page.locator('.stack-page').count()).toBe(2);
   });
 
@@ -101,9 +101,9 @@ test.describe('a tap on a notification', () => {
     await phone.tapNotification({ id: '0:4' });
     await openSignedIn(page, phone, service, '/tickets');
     await expect(top(page)).toHaveAttribute('data-route', '/tickets');
-    await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     // A card opened now lies on the one list.
-    await top(page).locator('.tickets-item').first().click();
+    await top(page).locator('.tickets-item:visible').first().click();
     await expect(top(page).getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
     expect(await page.locator('.stack-page').count()).toBe(2);
   });
