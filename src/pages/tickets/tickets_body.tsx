@@ -17,7 +17,9 @@ let waitingLines: string[] = [];
  * The diagnostic lines of a keystroke in the search field, once per keystroke. They are written
  * after the frame that shows its result has been painted, when the page is idle (within half a
  * second), in the order of the keystrokes: a console that is being watched records where each line
- * came from, and that work would otherwise hold up the result or the next keystroke.
+ * came from, and that work would otherwise hold up the result or the next keystroke. At 4× CPU,
+ * over ten alternating rounds, a keystroke with 500 tickets shows in 43 ms so and in 51 ms with the
+ * lines written at once (better in 8 of 10); with 10,000, 48 and 49 ms.
  */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
