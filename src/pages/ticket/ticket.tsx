@@ -29,12 +29,6 @@ interface _ticketState extends LoadStatus {
 
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
-/**
- * An answer this quick opens the screen with the conversation in its first frame: the card's
- * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
- * slow phone a whole frame before the conversation.
- */
-const quickAnswerMs = 100;
 
 type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
 
@@ -85,7 +79,6 @@ function ticketLoad(
   ticket: JsonRecord,
   user: JsonRecord,
   asked: Promise<ChatOutcome> | undefined,
-  shown: boolean,
 ): ScreenLoad<_ticketState, Conversation> {
   const taken = async (
     signedIn: JsonRecord,
@@ -104,7 +97,6 @@ function ticketLoad(
     exchange: (signedIn, early) =>
       taken(signedIn, early.waiting(), postGetChatTicket(ticket.id, signedIn.id)),
     first,
-    shown,
     user,
     apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
     saved: async (signedIn) => {
@@ -122,7 +114,7 @@ function ticketLoad(
 /**
  * The screen that a tap on a card opens, with its correspondence already asked for (for the
  * signed-in user, read first as for every request of the screen): the answer travels while the
- * screen is being drawn, or, when it comes at once, the screen opens with it.
+ * screen is being drawn.
  */
 export async function ticketScreen(
   ticket: JsonRecord,
@@ -142,45 +134,34 @@ export async function ticketScreen(
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const quick = await Promise.race([
-    firstLoad.catch(() => null),
-    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), quickAnswerMs))),
-  ]);
-  clearTimeout(timer);
-  if (quick === null) return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
-  const conversation = await shownAnswer(user, ticket, quick);
-  keepWhenIdle(user, ticket, conversation);
-  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={conversation.messages} />;
+  return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
 }
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata, for the
  * signed-in `user`: the correspondence is fetched once (`firstLoad` when it was asked for
- * already; `shown` when it is already here), then the detail view shows it. When it cannot be
- * fetched, the conversation kept from an earlier opening is shown until a load succeeds.
+ * already), then the detail view shows it. When it cannot be fetched, the conversation kept from
+ * an earlier opening is shown until a load succeeds.
  */
 export function Ticket({
   ticket,
   metadata,
   user,
   firstLoad,
-  shown,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   user: JsonRecord;
   firstLoad?: Promise<ChatOutcome>;
-  shown?: JsonRecord[];
 }) {
   const [state, setState] = useState<_ticketState>(() => ({
-    loaded: shown !== undefined,
+    loaded: false,
     failed: false,
-    messages: shown ?? [],
+    messages: [],
     savedAt: null,
     updating: false,
   }));
-  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
+  const [load] = useState(() => ticketLoad(ticket, user, firstLoad));
   const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
