@@ -60,6 +60,24 @@ const overlays: Overlay[] = [
     },
   },
   {
+    name: 'the question about replies still waiting to be sent',
+    route: '/tickets',
+    depth: 1,
+    async open(page, phone, service) {
+      phone.answer((request) => (new URL(request.url).pathname === '/api/sendChatTicket' ? 'drop' : 'pass'));
+      await openTicket(page, phone, service);
+      await top(page).getByPlaceholder('כתוב את הודעתך כאן...').fill('תשובה שלא יצאה');
+      await top(page).getByRole('button', { name: 'שלח', exact: true }).click();
+      await expect(top(page).getByRole('button', { name: 'לא נשלחה · הקישו לשליחה חוזרת' })).toBeVisible();
+      await top(page).getByRole('button', { name: 'חזרה' }).click();
+      await top(page).getByRole('button', { name: 'יציאה מהמערכת' }).click();
+      await page.locator('.tickets-logout-confirm').click();
+      const alert = page.locator('ion-alert.unsent-replies-dialog');
+      await expect(alert.getByRole('alertdialog')).toBeVisible();
+      return alert;
+    },
+  },
+  {
     name: "a selector's list in ticket editing",
     route: '',
     depth: 2,
@@ -109,6 +127,8 @@ test.describe('back closes the overlay on top, and only that', () => {
       const shown = await overlay.open(page, phone, service);
       await phone.pressBack();
       await expect(shown).toBeHidden();
+      // Nobody was signed out by it.
+      expect(phone.preferences().get('user')).not.toBe('');
       // The same press left the page underneath, and the app, as they were.
       await expect(top(page)).toHaveAttribute('data-route', overlay.route);
       expect(await stackDepth(page)).toBe(overlay.depth);
