@@ -1,16 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { whenIdle } from './after-paint';
-
-/** How long a covered page may go on believing it is on top, when the page never comes to rest. */
-const coveredLatestMs = 500;
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 /** One page on the stack. Pages below the top stay mounted, hidden, and keep listening. */
 export interface PageEntry {
@@ -167,16 +155,6 @@ function infoOf(
 /** Draws every page of the stack; only the top one is visible and reachable. */
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
-  const topKey = entries.at(-1)?.key;
-  // A page that another one covers is hidden and out of reach at once, but it is told that it is
-  // no longer on top only once the new page's first frame is painted and the page is at rest
-  // (the browser gives idle time only after a frame): drawing the covered screen again would hold
-  // that frame back, and nothing it draws meanwhile can be seen.
-  const [toldTop, setToldTop] = useState(topKey);
-  useEffect(() => {
-    if (toldTop === topKey) return;
-    return whenIdle(() => setToldTop(topKey), coveredLatestMs);
-  }, [toldTop, topKey]);
   const infos = useRef(new Map<number, PageInfo>());
   for (const key of infos.current.keys())
     if (!entries.some((entry) => entry.key === key)) infos.current.delete(key);
@@ -184,7 +162,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const info = infoOf(stack, infos.current, entry, index > 0, isTop || entry.key === toldTop);
+        const info = infoOf(stack, infos.current, entry, index > 0, isTop);
         return (
           <div
             key={entry.key}
