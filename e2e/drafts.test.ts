@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, storedEntries, test } from './fixtures';
 
 // A reply half written is never lost: not to a closed ticket, a restart, leaving the app or its end.
 
@@ -21,29 +21,8 @@ async function goBack(page: Page) {
 }
 
 /** The drafts kept in the phone's storage, read straight from it. */
-function storedDrafts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('kesta');
-        opening.onerror = () => reject(new Error('storage did not open'));
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('drafts')) {
-            database.close();
-            resolve([]);
-            return;
-          }
-          const all = database.transaction('drafts').objectStore('drafts').getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve((all.result as { text: string }[]).map((entry) => entry.text));
-          };
-          all.onerror = () => reject(new Error('drafts not readable'));
-        };
-      }),
-  );
-}
+const storedDrafts = async (page: Page) =>
+  (await storedEntries<{ text: string }>(page, 'drafts')).map((entry) => entry.text);
 
 test('a draft survives a closed ticket and a restart, and goes once it is sent', async ({
   page,

@@ -173,6 +173,32 @@ export async function watchOpen(page: Page): Promise<() => Promise<unknown[][]>>
   return () => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
 }
 
+/** Every entry of one store of the app's own database, read straight from it ([] without it). */
+export function storedEntries<T>(page: Page, store: string): Promise<T[]> {
+  return page.evaluate(
+    (store) =>
+      new Promise<T[]>((resolve, reject) => {
+        const opening = indexedDB.open('kesta');
+        opening.onerror = () => reject(new Error('storage did not open'));
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains(store)) {
+            database.close();
+            resolve([]);
+            return;
+          }
+          const all = database.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => {
+            database.close();
+            resolve(all.result as T[]);
+          };
+          all.onerror = () => reject(new Error(`${store} not readable`));
+        };
+      }),
+    store,
+  );
+}
+
 /**
  * The app's own files come from the phone, as on Android, so they still load while the browser is
  * offline: the toolkit fetches a few of its parts when the page is first idle, which can be after

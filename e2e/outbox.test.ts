@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
-import { expect, openSignedIn, test, type DemoService } from './fixtures';
+import { expect, openSignedIn, storedEntries, test, type DemoService } from './fixtures';
 
 const printer = 'המדפסת בקומה 3 לא מדפיסה';
 const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
@@ -56,29 +56,8 @@ async function countInConversation(service: DemoService, text: string): Promise<
 }
 
 /** The replies kept in the phone's outbox, read straight from its storage. */
-function storedReplies(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('kesta');
-        opening.onerror = () => reject(new Error('storage did not open'));
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('outbox')) {
-            database.close();
-            resolve([]);
-            return;
-          }
-          const all = database.transaction('outbox').objectStore('outbox').getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve((all.result as { record: { message: string } }[]).map((entry) => entry.record.message));
-          };
-          all.onerror = () => reject(new Error('outbox not readable'));
-        };
-      }),
-  );
-}
+const storedReplies = async (page: Page) =>
+  (await storedEntries<{ record: { message: string } }>(page, 'outbox')).map((entry) => entry.record.message);
 
 /** The app coming back to the foreground, as the browser reports it. */
 async function comeToForeground(page: Page) {

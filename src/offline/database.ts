@@ -71,6 +71,29 @@ export async function clearAppDatabase(): Promise<void> {
   }
 }
 
+/**
+ * Drops every entry of a store that is not this user's (a sign-in after an interrupted sign-out).
+ * Never fails: what stays is left for the next sign-out, and reads find only the user's own.
+ */
+export async function dropEntriesOfOthers(
+  store: 'saved' | 'drafts',
+  user: string | undefined,
+): Promise<void> {
+  try {
+    const database = await appDatabase();
+    if (!database) return;
+    const transaction = database.transaction(store, 'readwrite');
+    let cursor = await transaction.store.openCursor();
+    while (cursor) {
+      if (cursor.value.user !== user) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await transaction.done;
+  } catch {
+    // Nothing more can be done now.
+  }
+}
+
 /** For tests: forget the open database, so that the next use opens it afresh. */
 export function forgetAppDatabase(): void {
   void opening?.then((database) => database?.close());

@@ -1,5 +1,5 @@
 import { onAppStateChange } from '../platform/lifecycle';
-import { appDatabase } from './database';
+import { appDatabase, dropEntriesOfOthers } from './database';
 import { draftKey, draftWriteDelayMs, isDraft, isDraftEntry } from './drafts_rules';
 
 /**
@@ -151,18 +151,6 @@ export function forgetDrafts(): void {
 }
 
 /** Drops every stored draft that is not this user's (a sign-in after an interrupted sign-out). */
-export async function dropDraftsOfOthers(user: string | undefined): Promise<void> {
-  try {
-    const database = await appDatabase();
-    if (!database) return;
-    const transaction = database.transaction('drafts', 'readwrite');
-    let cursor = await transaction.store.openCursor();
-    while (cursor) {
-      if (cursor.value.user !== user) await cursor.delete();
-      cursor = await cursor.continue();
-    }
-    await transaction.done;
-  } catch {
-    // Left for the next sign-out to clear; reads only ever find the signed-in user's own.
-  }
+export function dropDraftsOfOthers(user: string | undefined): Promise<void> {
+  return dropEntriesOfOthers('drafts', user);
 }

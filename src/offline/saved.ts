@@ -1,6 +1,6 @@
 import { isRecord, optionalText, recordsOf, type JsonRecord } from '../widgets/records';
 import { judgeTickets } from '../widgets/answers';
-import { appDatabase, type SavedEntry } from './database';
+import { appDatabase, dropEntriesOfOthers, type SavedEntry } from './database';
 
 /**
  * What the reading screens keep of their last applied answer, so that a screen whose first load
@@ -137,19 +137,6 @@ export async function savedConversation(
 }
 
 /** Drops every saved entry that is not this user's (a sign-in after an interrupted sign-out). */
-export async function dropSavedOfOthers(user: JsonRecord): Promise<void> {
-  const owner = savedUserOf(user);
-  try {
-    const database = await appDatabase();
-    if (!database) return;
-    const transaction = database.transaction('saved', 'readwrite');
-    let cursor = await transaction.store.openCursor();
-    while (cursor) {
-      if (cursor.value.user !== owner) await cursor.delete();
-      cursor = await cursor.continue();
-    }
-    await transaction.done;
-  } catch {
-    // Left for the next sign-out to clear; reads only ever find the signed-in user's own.
-  }
+export function dropSavedOfOthers(user: JsonRecord): Promise<void> {
+  return dropEntriesOfOthers('saved', savedUserOf(user));
 }
