@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config';
-import type { Device, Json, LifecycleEvent, PluginCall, PluginContext, PluginSpec, ReturnType } from './plugin';
+import type { Device, Json, LifecycleEvent, PluginCall, PluginContext, FakePlugin, ReturnType } from './plugin';
 
 const require = createRequire(import.meta.url);
 const nativeBridgeJs = readFileSync(
@@ -24,10 +24,10 @@ interface MethodHeader {
   rtype?: ReturnType;
 }
 
-function methodHeaders(spec: PluginSpec): MethodHeader[] {
-  const own = Object.entries(spec.methods).map(([name, method]) => ({ name, rtype: method.rtype ?? 'promise' }));
+function methodHeaders(plugin: FakePlugin): MethodHeader[] {
+  const own = Object.entries(plugin.methods).map(([name, method]) => ({ name, rtype: method.rtype ?? 'promise' }));
   const inherited = baseMethods
-    .filter(([name]) => !(name in spec.methods))
+    .filter(([name]) => !(name in plugin.methods))
     .map(([name, rtype]) => ({ name, rtype }));
   // JSExport.createPluginMethodHeader: no "rtype" for RETURN_NONE.
   return [...own, ...inherited].map(({ name, rtype }) => (rtype === 'none' ? { name } : { name, rtype }));
@@ -45,7 +45,7 @@ function methodJs(id: string, { name, rtype }: MethodHeader): string {
 }
 
 /** JSExport.getPluginJS: each plugin's object, then window.Capacitor.PluginHeaders. */
-function pluginJs(plugins: PluginSpec[]): string {
+function pluginJs(plugins: FakePlugin[]): string {
   const lines = ['// Begin: Capacitor Plugin JS'];
   const headers = [];
   for (const plugin of plugins) {
@@ -78,7 +78,7 @@ const bindingName = '__androidBridgePostMessage';
  * (the `androidBridge` of MessageHandler, each plugin's addJavascriptInterface), then the script
  * that Bridge.getJSInjector builds and injects at document start (JSInjector.getScriptString).
  */
-function documentStartScript(plugins: PluginSpec[], debugBuild: boolean): string {
+function documentStartScript(plugins: FakePlugin[], debugBuild: boolean): string {
   const interfaces = plugins.flatMap((plugin) => (plugin.javascriptInterface ? [plugin.javascriptInterface] : []));
   const webViewObjects = [
     `window.androidBridge = { postMessage: function (message) { window.${bindingName}(String(message)); } };`,
@@ -151,11 +151,11 @@ class Instance implements PluginContext {
   readonly run: Json = {};
   constructor(
     private readonly bridge: AndroidBridge,
-    readonly spec: PluginSpec,
+    readonly plugin: FakePlugin,
     readonly part: unknown,
   ) {}
   get name() {
-    return this.spec.name;
+    return this.plugin.name;
   }
   get page() {
     return this.bridge.page;
@@ -207,7 +207,7 @@ export class AndroidBridge {
 
   constructor(
     readonly page: Page,
-    readonly plugins: PluginSpec[],
+    readonly plugins: FakePlugin[],
     private readonly debugBuild = false,
   ) {
     for (const plugin of plugins) this.device.parts.set(plugin.name, plugin.device?.());
@@ -222,10 +222,10 @@ export class AndroidBridge {
   /** A new process: every plugin loaded afresh (Bridge.registerAllPlugins), the device kept. */
   private startBridge() {
     this.instances = new Map(
-      this.plugins.map((spec) => [spec.name, new Instance(this, spec, this.device.parts.get(spec.name))]),
+      this.plugins.map((plugin) => [plugin.name, new Instance(this, plugin, this.device.parts.get(plugin.name))]),
     );
     this.savedCalls = new Map();
-    for (const instance of this.instances.values()) instance.spec.load?.(instance);
+    for (const instance of this.instances.values()) instance.plugin.load?.(instance);
   }
 
   /** The app killed and started again: the page loads afresh, only the device's state remains. */
@@ -236,7 +236,7 @@ export class AndroidBridge {
 
   /** The activity's lifecycle, handed to every plugin as Bridge.onPause and the like do. */
   lifecycle(event: LifecycleEvent): void {
-    for (const instance of this.instances.values()) instance.spec.lifecycle?.[event]?.(instance);
+    for (const instance of this.instances.values()) instance.plugin.lifecycle?.[event]?.(instance);
   }
 
   plugin<Part>(name: string): PluginContext<Part> {
@@ -282,7 +282,7 @@ export class AndroidBridge {
       call.reject(`unable to find plugin : ${pluginId}`);
       return;
     }
-    const own = instance.spec.methods[methodName];
+    const own = instance.plugin.methods[methodName];
     try {
       if (own) {
         if (!own.play) {

@@ -63,7 +63,7 @@ export interface MethodSpec<Part> {
 /** The activity's lifecycle as Bridge hands it to each plugin (handleOnPause, handleOnResume...). */
 export type LifecycleEvent = 'resume' | 'pause' | 'stop' | 'restart' | 'start';
 
-export interface PluginSpec<Part = unknown> {
+export interface FakePlugin<Part = unknown> {
   /** @CapacitorPlugin(name), or the class's simple name without one (Bridge.pluginId). */
   name: string;
   /** The package.json dependency that ships the plugin; null for the core's own and the app's own. */
@@ -83,6 +83,6 @@ export interface PluginSpec<Part = unknown> {
   javascriptInterface?: { name: string; methods: Record<string, unknown> };
 }
 
-export function definePlugin<Part>(spec: PluginSpec<Part>): PluginSpec<Part> {
-  return spec;
+export function definePlugin<Part>(plugin: FakePlugin<Part>): FakePlugin<Part> {
+  return plugin;
 }

@@ -1,4 +1,4 @@
-import type { PluginSpec } from '../plugin';
+import type { FakePlugin } from '../plugin';
 import { appLauncherPlugin } from './app-launcher';
 import { appPlugin } from './app';
 import { capacitorCookiesPlugin, capacitorHttpPlugin, webViewPlugin } from './core';
@@ -15,7 +15,7 @@ import { statusBarPlugin } from './status-bar';
  * the Capacitor build (capacitor.plugins.json) and the app's own. A new plugin is a file here and
  * a line below; `npm run check:android` fails when a plugin of package.json is missing.
  */
-export const androidPlugins: PluginSpec[] = [
+export const androidPlugins: FakePlugin[] = [
   capacitorCookiesPlugin,
   webViewPlugin,
   capacitorHttpPlugin,
@@ -28,4 +28,4 @@ export const androidPlugins: PluginSpec[] = [
   splashScreenPlugin,
   statusBarPlugin,
   serviceHttpPlugin,
-] as PluginSpec[];
+] as FakePlugin[];
