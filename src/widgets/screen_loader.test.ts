@@ -279,6 +279,19 @@ describe('saved data shown at once', () => {
     },
   );
 
+  it('gives way to the answer "false" where that brings a view of its own', async () => {
+    const { loader, state } = screen({
+      savedAtOnce: true,
+      saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }),
+      exchange: () => flush().then(() => ({ kind: 'refused', answer: ['empty'] })),
+    });
+    await loader.start(
+      () => false,
+      () => Promise.resolve({}),
+    );
+    expect(state()).toMatchObject({ loaded: true, list: ['empty'], savedAt: null, updating: false });
+  });
+
   it('read after the first exchange failed, is shown as what the service could not replace', async () => {
     // Two reads of the saved data: the one shown meanwhile, and the failure's own.
     const reads: ((saved: { answer: string[]; savedAt: number }) => void)[] = [];

@@ -15,7 +15,10 @@ export type { LoadStatus };
 /** What one exchange of a screen came to: an answer that brings data, or the service's "false". */
 export type LoadOutcome<A> =
   | { kind: 'answer'; answer: A }
-  /** `answer`: what "false" shows on a screen that shows nothing yet (nothing new when absent). */
+  /**
+   * `answer`: what "false" shows on a screen that shows nothing of the service's yet: nothing, or
+   * the saved data shown while its first exchange runs (nothing new when absent).
+   */
   | { kind: 'refused'; answer?: A };
 
 /** What an exchange may show of its answer before the whole of it is in. */
@@ -176,7 +179,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
     if (!screen.mounted()) return;
     if (outcome.kind === 'refused') {
       const { answer } = outcome;
-      if (answer !== undefined && !this.status.loaded)
+      if (answer !== undefined && (!this.status.loaded || this.status.updating))
         this.set((state) => rules.apply(state, answer), statusAfterAnswer(null));
       else this.set((state) => state, statusAfterRefused(this.status));
       return;
