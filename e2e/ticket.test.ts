@@ -291,6 +291,33 @@ test.describe('opening a ticket', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a quick answer opens the screen with its conversation, never with a loading view', async ({
+    page,
+    service,
+  }) => {
+    // Every ticket page drawn from the tap on, as each change of the page is seen.
+    await page.addInitScript(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages = drawn;
+      new MutationObserver(() => {
+        for (const ticketPage of Array.from(document.querySelectorAll('.stack-page-top .ticket-page'))) {
+          const shows = ticketPage.querySelector('.loading-box') ? 'loading' : 'ticket';
+          if (drawn.at(-1) !== shows) drawn.push(shows);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const met = await watchUnseenDrawings(page);
+    await openSignedIn(page, service);
+    // A quick answer, not a screen still warming up: the tap comes once the warm-up is over.
+    await expect.poll(met).toHaveLength(2);
+    await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(4);
+    expect(
+      await page.evaluate(() => (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages),
+    ).toEqual(['ticket']);
+  });
+
   test('the list beneath an open ticket lets go of its drawer swipe, and takes it back on return', async ({
     page,
     service,
@@ -352,7 +379,7 @@ test.describe('opening a ticket', () => {
     });
     const met = await watchUnseenDrawings(page);
     await openSignedIn(page, service);
-    // The warm-up is over before the tap: its unseen drawing holds no message list.
+    // A quick answer, so the conversation is in the ticket screen's first frame.
     await expect.poll(met).toHaveLength(2);
     const bars = await watchMessageBars(page);
     const held: Route[] = [];

@@ -58,6 +58,8 @@ export interface ScreenLoad<S extends LoadStatus, A> {
   onUser?(user: JsonRecord): void;
   /** The first exchange, when it was started before the screen. */
   first?: Promise<LoadOutcome<A>>;
+  /** The screen's first state holds its first answer already: there is no first load. */
+  shown?: boolean;
   /** The answer is drawn in the task that applies it, ahead of whatever else is queued. */
   atOnce?(answer: A): boolean;
   /** The saved data is shown while the first exchange runs, until its answer replaces it. */
@@ -97,7 +99,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
     public load: ScreenLoad<S, A>,
     private readonly screen: LoaderScreen<S>,
   ) {
-    this.status = unloaded;
+    this.status = load.shown ? statusAfterAnswer(null) : unloaded;
     this.user = load.user ?? {};
   }
 
@@ -124,7 +126,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
         // An unreadable store leaves the record empty; the data is still asked for.
       }
     }
-    if (ended()) return;
+    if (ended() || rules.shown) return;
     if (rules.savedAtOnce) void this.showSavedMeanwhile();
     await this.getItems(rules.first);
   }

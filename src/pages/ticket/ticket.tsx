@@ -29,6 +29,14 @@ interface _ticketState extends LoadStatus {
 
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
+/**
+ * An answer this quick opens the screen with the conversation in its first frame: the card's
+ * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
+ * slow phone a whole frame before the conversation. At 4× CPU a tap shows a 1,000-message
+ * conversation in 130 ms with it and 147 ms without (medians, four alternating rounds, better in
+ * each); without it, the tap also goes through the saved conversation drawn first.
+ */
+const quickAnswerMs = 100;
 
 type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
 
@@ -79,6 +87,7 @@ function ticketLoad(
   ticket: JsonRecord,
   user: JsonRecord,
   asked: Promise<ChatOutcome> | undefined,
+  shown: boolean,
 ): ScreenLoad<_ticketState, Conversation> {
   const taken = async (
     signedIn: JsonRecord,
@@ -97,6 +106,7 @@ function ticketLoad(
     exchange: (signedIn, early) =>
       taken(signedIn, early.waiting(), postGetChatTicket(ticket.id, signedIn.id)),
     first,
+    shown,
     user,
     apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
     saved: async (signedIn) => {
@@ -114,7 +124,7 @@ function ticketLoad(
 /**
  * The screen that a tap on a card opens, with its correspondence already asked for (for the
  * signed-in user, read first as for every request of the screen): the answer travels while the
- * screen is being drawn.
+ * screen is being drawn, or, when it comes at once, the screen opens with it.
  */
 export async function ticketScreen(
   ticket: JsonRecord,
@@ -134,34 +144,45 @@ export async function ticketScreen(
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
-  return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const quick = await Promise.race([
+    firstLoad.catch(() => null),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), quickAnswerMs))),
+  ]);
+  clearTimeout(timer);
+  if (quick === null) return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
+  const conversation = await shownAnswer(user, ticket, quick);
+  keepWhenIdle(user, ticket, conversation);
+  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={conversation.messages} />;
 }
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata, for the
  * signed-in `user`: the correspondence is fetched once (`firstLoad` when it was asked for
- * already), then the detail view shows it. When it cannot be fetched, the conversation kept from
- * an earlier opening is shown until a load succeeds.
+ * already; `shown` when it is already here), then the detail view shows it. When it cannot be
+ * fetched, the conversation kept from an earlier opening is shown until a load succeeds.
  */
 export function Ticket({
   ticket,
   metadata,
   user,
   firstLoad,
+  shown,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   user: JsonRecord;
   firstLoad?: Promise<ChatOutcome>;
+  shown?: JsonRecord[];
 }) {
   const [state, setState] = useState<_ticketState>(() => ({
-    loaded: false,
+    loaded: shown !== undefined,
     failed: false,
-    messages: [],
+    messages: shown ?? [],
     savedAt: null,
     updating: false,
   }));
-  const [load] = useState(() => ticketLoad(ticket, user, firstLoad));
+  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
   const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
