@@ -16,6 +16,7 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /**
  * One POST to the help-desk service, its answer handed over unread: the status, the headers and
@@ -37,20 +38,21 @@ public class ServiceHttpPlugin extends Plugin {
             call.reject("Must provide url, contentType and body");
             return;
         }
-        if (executor.isShutdown()) {
-            call.reject("The plugin has stopped");
-            return;
-        }
         int connectTimeout = call.getInt("connectTimeout", 0);
         int readTimeout = call.getInt("readTimeout", 0);
-        executor.execute(() -> {
-            try {
-                byte[] bytes = Base64.decode(body, Base64.DEFAULT);
-                call.resolve(exchange(url, contentType, bytes, connectTimeout, readTimeout));
-            } catch (Exception ex) {
-                call.reject(ex.getLocalizedMessage(), ex.getClass().getSimpleName(), ex);
-            }
-        });
+        try {
+            executor.execute(() -> {
+                try {
+                    byte[] bytes = Base64.decode(body, Base64.DEFAULT);
+                    call.resolve(exchange(url, contentType, bytes, connectTimeout, readTimeout));
+                } catch (Exception ex) {
+                    call.reject(ex.getLocalizedMessage(), ex.getClass().getSimpleName(), ex);
+                }
+            });
+        } catch (RejectedExecutionException ex) {
+            // Shut down with the plugin, also between a check and this call: the call still ends.
+            call.reject("The plugin has stopped");
+        }
     }
 
     private static JSObject exchange(String url, String contentType, byte[] body, int connectTimeout, int readTimeout)
