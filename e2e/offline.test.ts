@@ -453,6 +453,8 @@ test.describe('saved data', () => {
       await page.reload();
       const bars = await watchMessageBars(page);
       await expect(banner(page)).toContainText(updatingPrefix);
+      // The saved list may show before the exchange has left the page.
+      await expect.poll(() => hung.held()).toBe(1);
       await hung.take()[0].abort('connectionreset');
       await expect(banner(page)).toContainText(offlinePrefix);
       await expect(rows(page).first()).toBeVisible();

@@ -21,8 +21,8 @@ export function NavBar({ ready }: { ready: boolean }) {
   const onTickets = page.name === '/tickets';
   const [filled, setFilled] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
-  // Only the top page answers the swipe, from the moment another page covers it (the covered page
-  // itself is told later, see PageStackView); a drawer left open below stays open.
+  // Only the top page answers the swipe, from the moment another page covers it; a drawer left
+  // open below stays open.
   useEffect(() => {
     const follow = () => {
       if (menu.current) menu.current.swipeGesture = page.onTop();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { attachOutline } from 'ionicons/icons';
 import { checkedExternalAddress, openExternal } from '../../platform/launcher';
@@ -29,10 +29,6 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
   const mounted = useMounted();
   const page = usePage();
   const showMessage = useMessageBar();
-  const shown = useRef(page.isTop);
-  useEffect(() => {
-    shown.current = page.isTop;
-  }, [page.isTop]);
 
   const openAttachment = async () => {
     const raw = task.file;
@@ -63,7 +59,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
       announceChange(task);
       if (mounted.current) redraw();
     }
-    if (!mounted.current || !shown.current) return;
+    if (!mounted.current || !page.onTop()) return;
     if (saved) showMessage('Successfully changed!', { kind: 'success', closeButton: true, duration: 4000 });
     else showMessage('שמירת הסטטוס נכשלה', { kind: 'error' });
   };

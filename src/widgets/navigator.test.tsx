@@ -1,5 +1,7 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { PageStack } from './navigator';
+import { PageStack, PageStackView, usePage } from './navigator';
 
 const stackWith = () =>
   new PageStack({ '/login': () => 'login', '/tickets': () => 'tickets', '/tasks': () => 'tasks' });
@@ -72,5 +74,36 @@ describe('PageStack', () => {
     stop();
     void stack.pushNamed('/tickets');
     expect(changes).toBe(3);
+  });
+});
+
+describe('PageStackView', () => {
+  it('draws nothing of a page again when another covers it or leaves it, and each page knows whether it is on top', async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const drawings: string[] = [];
+    const onTop: Record<string, () => boolean> = {};
+    function Screen({ name }: { name: string }) {
+      const page = usePage();
+      drawings.push(name);
+      onTop[name] = page.onTop;
+      return <p>{name}</p>;
+    }
+    const stack = new PageStack({});
+    stack.reset(<Screen name="list" />);
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    await act(async () => root.render(<PageStackView stack={stack} />));
+    expect(drawings).toEqual(['list']);
+
+    await act(async () => void stack.push(<Screen name="ticket" />));
+    expect(drawings).toEqual(['list', 'ticket']);
+    expect([onTop.list(), onTop.ticket()]).toEqual([false, true]);
+    expect(host.querySelectorAll('[inert]')).toHaveLength(1);
+
+    await act(async () => void stack.pop());
+    expect(drawings).toEqual(['list', 'ticket']);
+    expect(onTop.list()).toBe(true);
+    expect(host.querySelectorAll('[inert]')).toHaveLength(0);
+    act(() => root.unmount());
   });
 });
