@@ -509,38 +509,6 @@ test.describe('editing and saving', () => {
     await expect(shownChoice(page, 'תת-סיבה')).toHaveText('התקנה');
   });
 
-  test('the selectors load apart: a tap before they are in opens them once they are, a failed load is tried again', async ({
-    page,
-    service,
-  }) => {
-    // The selectors' code is fetched once the screen is at rest. That first fetch fails; the tap
-    // fetches it again, and that fetch is held until the tap has been seen to wait for it.
-    const code = /\/assets\/ticket_edit_fields-[^/]*\.js$/;
-    const { passed: released, pass: release } = gate();
-    let fetches = 0;
-    await page.route(code, async (route) => {
-      if (++fetches === 1) return route.abort('connectionreset');
-      await released;
-      await route.continue();
-    });
-    const firstFailed = page.waitForEvent('requestfailed', (request) => code.test(request.url()));
-    await openSignedIn(page, service);
-    await openTicket(page, printer);
-    await firstFailed;
-
-    const again = page.waitForRequest((request) => code.test(request.url()));
-    await page.getByRole('button', { name: 'עריכה' }).click();
-    await again;
-    await expect(page.getByRole('button', { name: 'עריכה' })).toBeVisible();
-    await expect(page.locator('.ticket-detail-row')).toHaveCount(3);
-
-    release();
-    await expect(page.getByRole('button', { name: 'סגירת עריכה' })).toBeVisible();
-    await expect(page.locator('.ticket-detail-row')).toHaveCount(0);
-    await expect(shownChoice(page, 'סטטוס')).toHaveText('חדש');
-    expect(fetches).toBe(2);
-  });
-
   test('cancel keeps the choice: the badge, the card and the next save show it', async ({
     page,
     service,

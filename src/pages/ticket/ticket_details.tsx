@@ -1,29 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
-import { whenIdle } from '../../widgets/after-paint';
-import { codeLoader } from '../../widgets/code-loader';
 import { Glyph } from '../../widgets/glyph';
 import { useMessageBar } from '../../widgets/message-bar';
 import { optionalText, type JsonRecord } from '../../widgets/records';
 import { useMounted } from '../../widgets/redraw';
 import { headersText, postSaveTicket } from '../../widgets/service';
 import { categoryChoicesOf, changeSub, reasonChoicesOf } from './choices';
-import type { EditChoices } from './ticket_edit_fields';
+import { TicketEditFields, type EditChoices } from './ticket_edit_fields';
 
 interface _ticketFormFields extends EditChoices {
   editing: boolean;
 }
-
-/**
- * The editing selectors' code, which is most of the ticket screen's: loaded once a ticket screen
- * has come to rest, or at the first tap on the pencil, instead of with the screen that a tap on a
- * card waits for.
- */
-const editFieldsCode = codeLoader(() => import('./ticket_edit_fields'));
-
-/** How long a shown ticket screen may wait for an idle moment to load the selectors' code (ms). */
-const editFieldsWithin = 3000;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -55,20 +43,6 @@ export function TicketDetails({
   const setEditing = (editing: boolean) => {
     fields.editing = editing;
     redraw();
-  };
-
-  useEffect(() => whenIdle(() => void editFieldsCode.load().catch(() => undefined), editFieldsWithin), []);
-
-  const EditFields = editFieldsCode.loaded()?.TicketEditFields;
-  const startEditing = () => {
-    if (EditFields) setEditing(true);
-    else {
-      // The code could not be read: the next tap tries again.
-      editFieldsCode.load().then(
-        () => mounted.current && setEditing(true),
-        () => undefined,
-      );
-    }
   };
 
   const _saveChanges = async () => {
@@ -133,14 +107,14 @@ export function TicketDetails({
           type="button"
           className="ticket-edit-toggle"
           aria-label={fields.editing ? 'סגירת עריכה' : 'עריכה'}
-          onClick={() => (fields.editing ? setEditing(false) : startEditing())}
+          onClick={() => setEditing(!fields.editing)}
         >
           <Glyph icon={fields.editing ? close : pencil} />
         </button>
       </div>
-      {fields.editing && EditFields ? (
+      {fields.editing ? (
         <>
-          <EditFields ticket={ticket} metadata={metadata} choices={fields} redraw={redraw} />
+          <TicketEditFields ticket={ticket} metadata={metadata} choices={fields} redraw={redraw} />
           {_buildActionButtons()}
         </>
       ) : (

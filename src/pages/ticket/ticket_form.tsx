@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../widgets/navigator';
@@ -58,7 +58,6 @@ export function TicketForm({
   metadata,
   user,
   reread,
-  wholeAtOnce = false,
 }: {
   ticket: JsonRecord;
   messages: JsonRecord[];
@@ -66,15 +65,8 @@ export function TicketForm({
   user: JsonRecord;
   /** Reads the conversation again (a pull on it); done once its answer is taken. */
   reread?: () => Promise<void>;
-  /** The send block and the details in the first drawing too (the unseen drawing needs them). */
-  wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
-  // The first frame holds what the ticket is about: its header and the messages in view. The send
-  // block and the details below them come in the frame after it, so a slow phone lays out and
-  // paints only half the screen before the conversation shows.
-  const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
-  const drawRest = useCallback(() => setRestDrawn(true), []);
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
   // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
@@ -129,26 +121,16 @@ export function TicketForm({
     <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
-        <TicketConversation
-          messages={messages}
-          marks={marks}
-          handle={conversation}
-          onPainted={drawRest}
-          onPull={reread}
-        />
+        <TicketConversation messages={messages} marks={marks} handle={conversation} onPull={reread} />
       </div>
-      {restDrawn && (
-        <>
-          {/* The newest messages stay in view while the keyboard opens. */}
-          <TicketComposer
-            user={savedUserOf(user)}
-            ticket={textOf(ticket.id)}
-            onSend={onSend}
-            onFocus={() => later(500, scrollToEnd)}
-          />
-          <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
-        </>
-      )}
+      {/* The newest messages stay in view while the keyboard opens. */}
+      <TicketComposer
+        user={savedUserOf(user)}
+        ticket={textOf(ticket.id)}
+        onSend={onSend}
+        onFocus={() => later(500, scrollToEnd)}
+      />
+      <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
     </main>
   );
 }

@@ -52,7 +52,7 @@ const parts: (() => ReactNode)[] = [
       </div>
     </main>
   ),
-  () => <TicketForm ticket={{ ...sampleTicket }} messages={[]} metadata={{}} user={{}} wholeAtOnce />,
+  () => <TicketForm ticket={{ ...sampleTicket }} messages={[]} metadata={{}} user={{}} />,
 ];
 
 /** What the browser gives a page with nothing scheduled at all is 50 ms. */
