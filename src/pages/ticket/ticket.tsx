@@ -29,9 +29,9 @@ interface _ticketState extends LoadStatus {
 /**
  * An answer this quick opens the screen with the conversation in its first frame: the card's
  * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
- * slow phone a whole frame before the conversation. At 4× CPU a tap shows a 1,000-message
- * conversation in 130 ms with it and 147 ms without (medians, four alternating rounds, better in
- * each); without it, the tap also goes through the saved conversation drawn first.
+ * slow phone a whole frame before the conversation. At 4× CPU, over ten alternating rounds, a tap
+ * showed a 1,000-message conversation sooner with it in 8, by 13 % in the median round; without
+ * it, the tap also goes through the saved conversation drawn first.
  */
 const quickAnswerMs = 100;
 
