@@ -12,6 +12,7 @@ import { postGetChatTicket } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { whenIdle } from '../../widgets/after-paint';
 import { mergeConversation } from './conversation_update';
+import { useIdleAfterPaint } from './idle_after_paint';
 import { BackButton, TicketForm } from './ticket_form';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
 import './ticket.css';
@@ -26,6 +27,8 @@ interface _ticketState extends LoadStatus {
   messages: JsonRecord[];
 }
 
+/** How long a load may keep the drawer away before it is drawn anyway. */
+const drawerLatestMs = 1000;
 /**
  * An answer this quick opens the screen with the conversation in its first frame: the card's
  * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
@@ -182,9 +185,15 @@ export function Ticket({
   const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
   const { retry, reload } = useScreenLoad(setState, load);
 
+  // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
+  // it comes once they are painted and the page is idle, instead of holding them back. Alone it
+  // buys nothing measurable at 4× (faster in 5 of 10 rounds); taken out with the send block's
+  // deferral and the covered pages' content-visibility, a tap on 1,000 messages was 30 % slower.
+  const drawer = useIdleAfterPaint(state.loaded || state.failed, drawerLatestMs);
+
   if (state.loaded) {
     return (
-      <AppPage drawer className="ticket-page">
+      <AppPage drawer={drawer} className="ticket-page">
         <OfflineLine />
         {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
         <TicketForm
@@ -198,7 +207,7 @@ export function Ticket({
     );
   }
   return (
-    <AppPage drawer className="ticket-page">
+    <AppPage drawer={drawer} className="ticket-page">
       <OfflineLine />
       <div className="ticket-waiting">
         {/* A browser has no back key: the way back stays in reach until the view is shown. */}

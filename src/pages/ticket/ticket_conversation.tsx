@@ -1,4 +1,12 @@
-import { useCallback, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { afterPaint } from '../../widgets/after-paint';
 import { HtmlFragment } from '../../widgets/html';
@@ -48,16 +56,23 @@ export function TicketConversation({
   messages,
   marks,
   handle,
+  onPainted,
   onPull,
 }: {
   messages: JsonRecord[];
   marks: DeliveryMarks;
   handle: Ref<ConversationHandle>;
+  /** Called once the frame that first shows the conversation has been painted. */
+  onPainted?: () => void;
   /** The conversation pulled down from its top: it is read again; done when the reading is. */
   onPull?: () => Promise<void>;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const painted = useRef(onPainted);
+  useEffect(() => {
+    painted.current = onPainted;
+  });
   // The list scrolls by itself. Its first frame draws what the box holds by the estimated heights,
   // in one drawing; the window follows its scrolling from the frame after.
   const attachList = useCallback((element: HTMLDivElement | null) => {
@@ -67,6 +82,7 @@ export function TicketConversation({
       afterPaint(() => {
         if (listRef.current !== element) return;
         setListElement(element);
+        painted.current?.();
       });
   }, []);
 

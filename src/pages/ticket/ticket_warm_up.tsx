@@ -52,7 +52,7 @@ const parts: (() => ReactNode)[] = [
       </div>
     </main>
   ),
-  () => <TicketForm ticket={{ ...sampleTicket }} messages={[]} metadata={{}} user={{}} />,
+  () => <TicketForm ticket={{ ...sampleTicket }} messages={[]} metadata={{}} user={{}} wholeAtOnce />,
 ];
 
 /** What the browser gives a page with nothing scheduled at all is 50 ms. */
