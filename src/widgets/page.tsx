@@ -8,13 +8,10 @@ const NavBar = lazy(() => import('./navbar').then((module) => ({ default: memo(m
 /** A screen's frame: its content, and the drawer when the screen carries one. */
 export function AppPage({
   drawer = false,
-  drawerReady = true,
   children,
   className,
 }: {
   drawer?: boolean;
-  /** The screen has shown its content: the drawer may draw its entries (see NavBar). */
-  drawerReady?: boolean;
   children: ReactNode;
   className?: string;
 }) {
@@ -23,7 +20,7 @@ export function AppPage({
     <>
       {drawer && (
         <Suspense fallback={null}>
-          <NavBar ready={drawerReady} />
+          <NavBar />
         </Suspense>
       )}
       <div className={`ion-page${className ? ` ${className}` : ''}`} id={page.contentId}>

@@ -56,7 +56,7 @@ export function Tickets() {
   // The page's scrolling content is there from the start: the toolkit has set it up by the time
   // the answer comes, so the first cards show in the frame after it.
   const _buildPage = (children: ReactNode) => (
-    <AppPage drawer drawerReady={state.loaded || state.failed} className="tickets-screen">
+    <AppPage drawer className="tickets-screen">
       <OfflineLine />
       {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
       <IonContent ref={contentRef} className="tickets-content" forceOverscroll>

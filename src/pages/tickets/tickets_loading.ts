@@ -1,5 +1,4 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { afterPaint, whenIdle } from '../../widgets/after-paint';
 import { textOf, type JsonRecord } from '../../widgets/records';
 import {
   useScreenLoad,
@@ -20,9 +19,6 @@ import { allFilter, type StatusFilter, type TicketCounts } from './visible';
  * is long), the saved list when the service cannot be reached, and the reloads (the app back in
  * the foreground, a push message, a pull, the network back).
  */
-
-/** How long a list that has been shown may wait for an idle moment to be kept (ms). */
-const keptWithin = 1000;
 
 export interface _tickets extends LoadStatus {
   tickets: JsonRecord[];
@@ -129,9 +125,7 @@ export function ticketsLoad(
       const saved = await savedTickets(user);
       return saved && { answer: { ...saved, text: '', completes: null }, savedAt: saved.savedAt };
     },
-    // Kept once the frame that shows the cards is drawn and the page is idle (within a second):
-    // neither the cards nor a first tap on them need wait for the storage.
-    keep: (user, { text }) => afterPaint(() => whenIdle(() => void keepTickets(user, text), keptWithin)),
+    keep: (user, { text }) => void keepTickets(user, text),
     // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
     // may wait for its turn.
     atOnce: ({ completes }) => completes === null,
