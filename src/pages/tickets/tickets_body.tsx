@@ -68,7 +68,9 @@ export const TicketsBody = memo(function TicketsBody({
   // Computed once per update; while the user types, a longer query searches only what the
   // shorter one let through. `edits`: the records may have changed in place.
   const [visibleOf] = useState(() => rememberingVisibleTickets());
-  // The list's search texts are read while the screen is idle, not at the first keystroke.
+  // The list's search texts are read while the screen is idle, not at the first keystroke. At 4×
+  // CPU with 10,000 tickets, over ten alternating rounds, the slowest keystroke (the first) showed
+  // in 142 ms so and 236 ms without (sooner in 8); the median keystroke in 56 and 65 ms.
   useEffect(() => {
     if (state.partial || !state.loaded) return;
     return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));
