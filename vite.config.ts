@@ -266,7 +266,7 @@ export default defineConfig(({ mode }) => ({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test_setup.ts'],
           env: { VITE_SERVICE_ACCESS_TOKEN: 'UnitTestToken0123456789abcd', VITE_SERVICE_BASE_URL: '' },
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },

@@ -18,7 +18,7 @@ import type { Browser, Page } from '@playwright/test';
 import { demoIdentities } from '../demo-service/identities';
 import type { DemoChild } from '../demo-service/child';
 import { allFilter, visibleTickets } from '../src/pages/tickets/visible';
-import type { JsonRecord } from '../src/widgets/records';
+import type { JsonRecord } from '../src/service/records';
 import {
   answerEnd,
   build,

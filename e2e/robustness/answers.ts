@@ -11,7 +11,7 @@ import {
   validMetadata,
   validUser,
   type Json,
-} from '../../src/fuzz/answer-shapes';
+} from '../../src/fuzz/answer_shapes';
 
 export { validMessage, validMetadata, validTask, validTaskStatuses, validTicket, validUser, type Json };
 

@@ -9,11 +9,11 @@ import {
   validTaskStatuses,
   validTicket,
   validUser,
-} from './answer-shapes';
+} from './answer_shapes';
 import { describe, expect, it } from 'vitest';
-import { ExchangeError, judgeMessages, judgeSignIn, judgeTasks, judgeTickets } from '../widgets/service';
+import { ExchangeError, judgeMessages, judgeSignIn, judgeTasks, judgeTickets } from '../service/service';
 import { sanitizeHtml } from '../widgets/sanitize';
-import { cssColor, isRecord, optionalText, taskColor, textOf, type JsonRecord } from '../widgets/records';
+import { cssColor, isRecord, optionalText, taskColor, textOf, type JsonRecord } from '../service/records';
 import {
   _getInitial,
   badgeColor,

@@ -1,15 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer, ListOutcome } from '../widgets/service';
-import type { JsonRecord } from '../widgets/records';
+import type { Answer, ListOutcome } from '../service/service';
+import type { JsonRecord } from '../service/records';
 
 // The service, the network and the lifecycle as the outbox sees them, driven by each test.
 const service = vi.hoisted(() => ({
   send: vi.fn<(record: JsonRecord, ticket: unknown, user: unknown) => Promise<Answer>>(),
   read: vi.fn<(ticket: unknown, user: unknown) => Promise<ListOutcome<{ messages: JsonRecord[] }>>>(),
 }));
-vi.mock('../widgets/service', () => ({
+vi.mock('../service/service', () => ({
   postSendChatTicket: service.send,
   postGetChatTicket: service.read,
   onServiceAnswer: () => () => undefined,

@@ -1,7 +1,7 @@
 import { onAppStateChange } from '../platform/lifecycle';
 import { isOffline, onNetworkBack } from '../platform/network';
-import type { JsonRecord } from '../widgets/records';
-import { onServiceAnswer, postGetChatTicket, postSendChatTicket } from '../widgets/service';
+import type { JsonRecord } from '../service/records';
+import { onServiceAnswer, postGetChatTicket, postSendChatTicket } from '../service/service';
 import { appDatabase } from './database';
 import {
   holdsReply,

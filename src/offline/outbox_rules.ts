@@ -1,4 +1,4 @@
-import { textOf, type JsonRecord } from '../widgets/records';
+import { textOf, type JsonRecord } from '../service/records';
 
 /** A reply kept on the phone from the press of "send" until the service has it. */
 export interface OutboxEntry {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase, clearAppDatabase, forgetAppDatabase } from './database';
-import { savedBannerText } from './saved_banner_text';
+import { savedBannerText } from '../widgets/saved_banner_text';
 import {
   conversationsToDrop,
   dropSavedOfOthers,

@@ -1,5 +1,5 @@
-import { isRecord, optionalText, recordsOf, type JsonRecord } from '../widgets/records';
-import { judgeTickets } from '../widgets/answers';
+import { isRecord, optionalText, recordsOf, type JsonRecord } from '../service/records';
+import { judgeTickets } from '../service/answers';
 import { appDatabase, dropEntriesOfOthers, type SavedEntry } from './database';
 
 /**

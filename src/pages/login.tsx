@@ -1,12 +1,12 @@
 import { startTransition, useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { ButtonSpinner } from '../widgets/loading';
-import { useNavigator } from '../widgets/navigator';
-import { AppPage } from '../widgets/page';
-import { OfflineLine } from '../widgets/offline-line';
+import { useNavigator } from '../stack/navigator';
+import { AppPage } from '../stack/page';
+import { OfflineLine } from '../widgets/offline_line';
 import { useMounted } from '../widgets/redraw';
-import { ExchangeError, postCheckId, postLogin, type SignInOutcome } from '../widgets/service';
-import { sessionPushToken, signIn } from '../widgets/session';
+import { ExchangeError, postCheckId, postLogin, type SignInOutcome } from '../service/service';
+import { sessionPushToken, signIn } from '../session/session';
 import icon from '../assets/images/icon.png';
 import { checkCode, checkIdentifier, codeLength, loginMessages } from './login_rules';
 import './login.css';

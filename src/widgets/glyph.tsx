@@ -1,5 +1,5 @@
 import { createElement, memo, type ReactNode } from 'react';
-import { glyphShape, type GlyphShape } from './glyph-image';
+import { glyphShape, type GlyphShape } from './glyph_image';
 import './glyph.css';
 
 const shapes = new Map<string, GlyphShape | null>();

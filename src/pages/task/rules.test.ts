@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { violetColor, type JsonRecord } from '../../widgets/records';
+import { violetColor, type JsonRecord } from '../../service/records';
 import {
   applyStatusPick,
   currentChoice,

@@ -1,4 +1,4 @@
-import { optionalText, readColor, shownText, violetColor, type JsonRecord } from '../../widgets/records';
+import { optionalText, readColor, shownText, violetColor, type JsonRecord } from '../../service/records';
 
 /** A task status entry's "color": taken as a number as it is, never parsed from text. */
 export function statusColor(entry: JsonRecord): number {

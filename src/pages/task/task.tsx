@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { Header } from '../../widgets/header';
-import { AppPage } from '../../widgets/page';
-import { OfflineLine } from '../../widgets/offline-line';
-import { shownText, type JsonRecord } from '../../widgets/records';
+import { Header } from '../../stack/header';
+import { AppPage } from '../../stack/page';
+import { OfflineLine } from '../../widgets/offline_line';
+import { shownText, type JsonRecord } from '../../service/records';
 import { TaskForm } from './task_form';
 import './task.css';
 

@@ -3,11 +3,11 @@ import { IonIcon, IonPopover } from '@ionic/react';
 import { attachOutline } from 'ionicons/icons';
 import { checkedExternalAddress, openExternal } from '../../platform/launcher';
 import { HtmlFragment } from '../../widgets/html';
-import { useMessageBar } from '../../widgets/message-bar';
-import { usePage } from '../../widgets/navigator';
-import { cssColor, optionalText, shownText, taskColor, type JsonRecord } from '../../widgets/records';
+import { useMessageBar } from '../../widgets/message_bar';
+import { usePage } from '../../stack/navigator';
+import { cssColor, optionalText, shownText, taskColor, type JsonRecord } from '../../service/records';
 import { announceChange, useMounted, useRedraw } from '../../widgets/redraw';
-import { postSaveTask } from '../../widgets/service';
+import { postSaveTask } from '../../service/service';
 import {
   applyStatusPick,
   currentChoice,

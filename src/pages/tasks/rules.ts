@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 
 /** The identity the tasks page has before its first list arrives. */
 export const firstPageIdentity = '111';

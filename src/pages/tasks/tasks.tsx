@@ -6,15 +6,15 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Header } from '../../widgets/header';
+import { Header } from '../../stack/header';
 import { Loading } from '../../widgets/loading';
-import { AppPage } from '../../widgets/page';
-import { OfflineLine } from '../../widgets/offline-line';
-import type { JsonRecord } from '../../widgets/records';
-import { SavedBanner } from '../../widgets/saved-banner';
-import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../widgets/screen_load';
+import { AppPage } from '../../stack/page';
+import { OfflineLine } from '../../widgets/offline_line';
+import type { JsonRecord } from '../../service/records';
+import { SavedBanner } from '../../widgets/saved_banner';
+import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../loading/screen_load';
 import { keepTasks, savedTasks } from '../../offline/saved';
-import { postGetTasks } from '../../widgets/service';
+import { postGetTasks } from '../../service/service';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
 import './tasks.css';

@@ -1,9 +1,9 @@
 import { lazy, Suspense } from 'react';
 import { IonCard } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
-import { useNavigator } from '../../widgets/navigator';
-import { useOpening } from '../../widgets/opening';
-import { cssColor, shownText, taskColor, type JsonRecord } from '../../widgets/records';
+import { useNavigator } from '../../stack/navigator';
+import { useOpening } from '../../stack/opening';
+import { cssColor, shownText, taskColor, type JsonRecord } from '../../service/records';
 import { useRecordRedraw } from '../../widgets/redraw';
 import { rowBackground } from './rules';
 

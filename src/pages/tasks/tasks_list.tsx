@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 import { TasksItem } from './tasks_item';
 
 /** The rows of the tasks page, or "Empty" when there are none. */

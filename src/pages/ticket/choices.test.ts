@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 import {
   categoryChoicesOf,
   categorySelector,

@@ -1,4 +1,4 @@
-import { primaryColor, recordsOf, textOf, type JsonRecord } from '../../widgets/records';
+import { primaryColor, recordsOf, textOf, type JsonRecord } from '../../service/records';
 
 /** The "nothing chosen" entry of the sub-reason and category lists. */
 export const placeholderEntry: JsonRecord = { id: '0', title: '---' };

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { arrowDown } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 import { isAtEnd, newMessageCount } from './conversation_update';
 
 /**

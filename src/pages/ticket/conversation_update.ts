@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 
 /**
  * How a conversation read again replaces the one on screen: the messages that are the same stay

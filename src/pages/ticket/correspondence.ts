@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { textOf, type JsonRecord } from '../../widgets/records';
+import { textOf, type JsonRecord } from '../../service/records';
 
 /** The local time as the service shows message dates: "05.03.2025 14:07:09". */
 export function messageDate(now: Date): string {

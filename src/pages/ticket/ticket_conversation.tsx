@@ -8,10 +8,10 @@ import {
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { afterPaint } from '../../widgets/after-paint';
+import { afterPaint } from '../../widgets/after_paint';
 import { HtmlFragment } from '../../widgets/html';
 import { PullIndicator, usePullToRead } from '../../widgets/pull';
-import { optionalText, type JsonRecord } from '../../widgets/records';
+import { optionalText, type JsonRecord } from '../../service/records';
 import { useListWindow } from '../../widgets/windowing';
 import { NewMessagesButton, useConversationFollow } from './conversation_follow';
 import { avatarLetter, isOwnMessage } from './correspondence';

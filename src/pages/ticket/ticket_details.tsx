@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
-import { useMessageBar } from '../../widgets/message-bar';
-import { optionalText, type JsonRecord } from '../../widgets/records';
+import { useMessageBar } from '../../widgets/message_bar';
+import { optionalText, type JsonRecord } from '../../service/records';
 import { useMounted } from '../../widgets/redraw';
-import { headersText, postSaveTicket } from '../../widgets/service';
+import { headersText, postSaveTicket } from '../../service/service';
 import { categoryChoicesOf, changeSub, reasonChoicesOf } from './choices';
 import { TicketEditFields, type EditChoices } from './ticket_edit_fields';
 

@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 import {
   categorySelector,
   changeSub,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
-import { useNavigator } from '../../widgets/navigator';
+import { useNavigator } from '../../stack/navigator';
 import {
   cssColor,
   optionalText,
@@ -9,7 +9,7 @@ import {
   readColor,
   textOf,
   type JsonRecord,
-} from '../../widgets/records';
+} from '../../service/records';
 import { useRedraw } from '../../widgets/redraw';
 import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
 import { savedUserOf } from '../../offline/saved';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { whenIdle } from '../../widgets/after-paint';
-import { PageStack, PageStackView } from '../../widgets/navigator';
-import { AppPage } from '../../widgets/page';
-import type { JsonRecord } from '../../widgets/records';
+import { whenIdle } from '../../widgets/after_paint';
+import { PageStack, PageStackView } from '../../stack/navigator';
+import { AppPage } from '../../stack/page';
+import type { JsonRecord } from '../../service/records';
 import { TicketConversation, type DeliveryMarks } from './ticket_conversation';
 import { TicketForm } from './ticket_form';
 import './ticket.css';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { onDraftsChange, openDrafts, ticketHasDraft } from '../../offline/drafts';
 import { savedUserOf } from '../../offline/saved';
-import { sessionUser } from '../../widgets/session';
+import { sessionUser } from '../../session/session';
 
 /** The cards listen for drafts; the first to listen has the signed-in user's drafts read. */
 function subscribe(changed: () => void): () => void {

@@ -2,13 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
-import { OfflineLine } from '../../widgets/offline-line';
-import { AppPage } from '../../widgets/page';
-import { SavedBanner } from '../../widgets/saved-banner';
+import { OfflineLine } from '../../widgets/offline_line';
+import { AppPage } from '../../stack/page';
+import { SavedBanner } from '../../widgets/saved_banner';
 import { TicketsBody } from './tickets_body';
 import { Refresher } from './tickets_refresher';
 import { initialState, useTicketsLoading, type _tickets } from './tickets_loading';
-import { createStore, useStoreState } from './tickets_store';
+import { createStore, useStoreState } from '../../widgets/screen_state';
 import './tickets.css';
 
 /** What the screen's frame draws from the state: a keystroke changes none of it. */

@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { afterPaint, whenIdle } from '../../widgets/after-paint';
+import { afterPaint, whenIdle } from '../../widgets/after_paint';
 import { Loading } from '../../widgets/loading';
-import { optionalText } from '../../widgets/records';
+import { optionalText } from '../../service/records';
 import { useMounted } from '../../widgets/redraw';
 import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { SampleCard, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
 import type { _tickets } from './tickets_loading';
-import { useStoreState, type Store } from './tickets_store';
+import { useStoreState, type Store } from '../../widgets/screen_state';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 
 /** Diagnostic lines of keystrokes whose frame has not been painted yet, in their order. */

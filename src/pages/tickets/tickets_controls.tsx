@@ -8,7 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
-import { cssColor } from '../../widgets/records';
+import { cssColor } from '../../service/records';
 import { useLogoutDialog } from './tickets_logout';
 import type { StatusFilter, TicketCounts } from './visible';
 

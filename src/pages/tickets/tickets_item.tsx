@@ -1,9 +1,9 @@
 import { memo, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { codeLoader } from '../../widgets/code-loader';
-import { useNavigator } from '../../widgets/navigator';
-import { useOpening } from '../../widgets/opening';
-import { cssColor, optionalText, textOf, type JsonRecord } from '../../widgets/records';
+import { codeLoader } from '../../stack/code_loader';
+import { useNavigator } from '../../stack/navigator';
+import { useOpening } from '../../stack/opening';
+import { cssColor, optionalText, textOf, type JsonRecord } from '../../service/records';
 import { useRedraw } from '../../widgets/redraw';
 import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { fileTrayOutline } from 'ionicons/icons';
-import { whenIdle } from '../../widgets/after-paint';
+import { whenIdle } from '../../widgets/after_paint';
 import { Glyph } from '../../widgets/glyph';
-import type { JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../service/records';
 import { useListWindow, type ListHeights, type ListWindow } from '../../widgets/windowing';
 import { cardsToDraw, type DrawnCard } from './kept_cards';
 import { loadTicketScreen, TicketsItem } from './tickets_item';

@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { textOf, type JsonRecord } from '../../widgets/records';
+import { textOf, type JsonRecord } from '../../service/records';
 import {
   useScreenLoad,
   type EarlyView,
@@ -7,8 +7,8 @@ import {
   type LoadStatus,
   type ScreenLoad,
   type ScreenLoading,
-} from '../../widgets/screen_load';
-import { ExchangeError } from '../../widgets/service';
+} from '../../loading/screen_load';
+import { ExchangeError } from '../../service/service';
 import { keepTickets, savedTickets } from '../../offline/saved';
 import { openOutbox } from '../../offline/outbox';
 import { readTickets } from './tickets_reader';

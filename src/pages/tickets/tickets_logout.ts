@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useIonAlert } from '@ionic/react';
-import { useNavigator } from '../../widgets/navigator';
-import { signOutFromTickets } from '../../widgets/session';
-import { mayDeleteUnsentReplies } from '../../widgets/unsent_replies';
+import { useNavigator } from '../../stack/navigator';
+import { signOutFromTickets } from '../../session/session';
+import { mayDeleteUnsentReplies } from '../../session/unsent_replies';
 
 /**
  * The tickets screen's way out: its question, then (with replies still in the outbox) the

@@ -1,5 +1,5 @@
-import { decodeAnswerText, ExchangeError, judgeTickets } from '../../widgets/answers';
-import type { JsonRecord } from '../../widgets/records';
+import { decodeAnswerText, ExchangeError, judgeTickets } from '../../service/answers';
+import type { JsonRecord } from '../../service/records';
 import { countTickets, type TicketCounts } from './visible';
 
 /**

@@ -1,15 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { post, type TransportRequest } from '../../platform/transport';
-import { afterPaint } from '../../widgets/after-paint';
-import type { JsonRecord } from '../../widgets/records';
+import { afterPaint } from '../../widgets/after_paint';
+import type { JsonRecord } from '../../service/records';
 import {
   deadlineExchange,
   ExchangeError,
   postGetTickets,
   serviceRequest,
   type TicketsOutcome,
-} from '../../widgets/service';
-import { ReaderUnavailable, workerExchanges } from '../../widgets/worker-exchanges';
+} from '../../service/service';
+import { ReaderUnavailable, workerExchanges } from '../../service/worker_exchanges';
 import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_parts';
 
 export type { FirstPart };

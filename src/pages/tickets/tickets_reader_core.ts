@@ -1,6 +1,6 @@
 import { blobTransport } from '../../platform/browser_transport';
 import type { TransportResponse } from '../../platform/transport';
-import { noConnection } from '../../widgets/answers';
+import { noConnection } from '../../service/answers';
 import { ticketsReplies, type ReaderReply, type ReaderRequest } from './tickets_parts';
 
 /**

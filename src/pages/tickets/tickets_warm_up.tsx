@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { afterPaint } from '../../widgets/after-paint';
-import type { JsonRecord } from '../../widgets/records';
+import { afterPaint } from '../../widgets/after_paint';
+import type { JsonRecord } from '../../service/records';
 import { TicketsItem } from './tickets_item';
 import { cardFaceOf } from './visible';
 import './tickets_warm_up.css';

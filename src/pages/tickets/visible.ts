@@ -1,4 +1,4 @@
-import { isRecord, primaryColor, readColor, textOf, type JsonRecord } from '../../widgets/records';
+import { isRecord, primaryColor, readColor, textOf, type JsonRecord } from '../../service/records';
 
 /** A status tab, and the chosen one: its identifier as text and its label. */
 export interface StatusFilter {

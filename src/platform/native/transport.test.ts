@@ -10,7 +10,7 @@ vi.mock('./service_http', () => ({ ServiceHttp: plugin }));
 vi.mock('../network', () => ({ isOffline: () => false, onNetworkChange: () => () => undefined }));
 
 const { browserTransport, post } = await import('../transport');
-const { decodeAnswerText, ExchangeError, postGetTickets } = await import('../../widgets/service');
+const { decodeAnswerText, ExchangeError, postGetTickets } = await import('../../service/service');
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addCircleOutline, alertCircle, searchOutline } from 'ionicons/icons';
-import { glyphShape, type GlyphShape } from './glyph-image';
+import { glyphShape, type GlyphShape } from './glyph_image';
 
 /** The shapes as one line of text, for the tables. */
 const text = (shape: GlyphShape | null): string | null =>

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator, usePage } from './navigator';
-import { optionalText, type JsonRecord } from './records';
-import { sessionUser } from './session';
-import { useMounted } from './redraw';
+import { optionalText, type JsonRecord } from '../service/records';
+import { sessionUser } from '../session/session';
+import { useMounted } from '../widgets/redraw';
 import './header.css';
 
 /** The title bar of the tasks pages: the signed-in user's name above the page title. */

@@ -1,6 +1,6 @@
 import { onNotificationTap } from '../platform/push';
 import type { PageStack } from './navigator';
-import { sessionUser } from './session';
+import { sessionUser } from '../session/session';
 
 /** The page on top when a notification is tapped. */
 export interface TopPage {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opensTicketsList } from './notification-tap';
+import { opensTicketsList } from './notification_tap';
 
 describe('a tap on a notification opens the tickets list', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useNavigator, usePage } from './navigator';
-import { signOutFromDrawer } from './session';
-import { mayDeleteUnsentReplies } from './unsent_replies';
+import { signOutFromDrawer } from '../session/session';
+import { mayDeleteUnsentReplies } from '../session/unsent_replies';
 import './navbar.css';
 
 /**

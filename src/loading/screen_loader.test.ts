@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenLoader, type LoadOutcome, type ScreenLoad } from './screen_loader';
-import type { JsonRecord } from './records';
+import type { JsonRecord } from '../service/records';
 
 interface State {
   loaded: boolean;

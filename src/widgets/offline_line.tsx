@@ -1,5 +1,5 @@
-import { offlineText, useOffline } from './offline';
-import './offline-line.css';
+import { offlineText, useOffline } from './network_state';
+import './offline_line.css';
 
 /**
  * The thin line under a screen's header while the phone is offline. It takes its own room in the

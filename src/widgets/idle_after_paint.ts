@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../../widgets/after-paint';
+import { whenIdle } from './after_paint';
 
 /**
  * False until the page has come to rest after the frame that shows what `ready` stands for (the

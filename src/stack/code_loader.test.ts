@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { codeLoader } from './code-loader';
+import { codeLoader } from './code_loader';
 
 describe('codeLoader', () => {
   it('fetches once, and holds the code from then on', async () => {

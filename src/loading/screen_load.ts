@@ -3,11 +3,11 @@ import { flushSync } from 'react-dom';
 import { onAppStateChange } from '../platform/lifecycle';
 import { onNetworkBack } from '../platform/network';
 import { onForegroundMessage } from '../platform/push';
-import { useMessageBar } from './message-bar';
-import { usePage } from './navigator';
-import { refreshFailedText } from './offline';
+import { useMessageBar } from '../widgets/message_bar';
+import { usePage } from '../stack/navigator';
+import { refreshFailedText } from '../widgets/network_state';
 import { ScreenLoader, type LoadStatus, type ScreenLoad, type ScreenLoading } from './screen_loader';
-import { sessionUser } from './session';
+import { sessionUser } from '../session/session';
 
 export type { EarlyView, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } from './screen_loader';
 

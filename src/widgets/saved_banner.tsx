@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, syncOutline } from 'ionicons/icons';
-import { savedBannerText } from '../offline/saved_banner_text';
-import './saved-banner.css';
+import { savedBannerText } from './saved_banner_text';
+import './saved_banner.css';
 
 /**
  * Over a screen that shows saved data, while its first load is under way (`updating`) or because

@@ -1,5 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
-import type { JsonRecord } from './records';
+import type { JsonRecord } from '../service/records';
 import {
   afterFailure,
   reloadsWhenNetworkBack,

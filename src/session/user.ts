@@ -1,5 +1,5 @@
 import { AppData } from './appdata';
-import { isRecord, type JsonRecord } from './records';
+import { isRecord, type JsonRecord } from '../service/records';
 
 /** The stored user record as a fresh copy; empty when nobody is signed in or the text is unreadable. */
 export function decodeUserRecord(text: string): JsonRecord {
