@@ -11,32 +11,69 @@ const screenFolders = readdirSync(new URL('./src/pages', import.meta.url), { wit
   .map((entry) => entry.name);
 
 /**
- * The layout as rules: imports run main.tsx → pages → widgets and offline → platform, and
- * nothing imports what stands above it.
+ * The rooms of src/, one per part of the design, and the rooms each may import besides itself.
+ * Imports run one way, from the entry down to platform/: the table must stay free of cycles
+ * (checked below), so no chain of imports leads from one room back into itself.
  */
+const rooms = {
+  pages: {
+    what: 'the screens',
+    uses: ['loading', 'stack', 'widgets', 'session', 'offline', 'service', 'platform', 'assets'],
+  },
+  loading: {
+    what: 'the loading layer',
+    uses: ['stack', 'widgets', 'session', 'offline', 'service', 'platform'],
+  },
+  stack: { what: 'the page stack and its frame', uses: ['widgets', 'session', 'service', 'platform'] },
+  session: { what: 'the signed-in session', uses: ['offline', 'service', 'platform'] },
+  offline: { what: "the account's saved data", uses: ['service', 'platform'] },
+  // The widgets draw what they are given: they never reach the service themselves.
+  widgets: { what: 'the widgets', uses: ['platform'] },
+  service: { what: 'the service client', uses: ['platform', 'settings.ts'] },
+  platform: { what: 'the platform', uses: ['settings.ts'] },
+  'settings.ts': { what: 'the settings', uses: [] },
+};
+
+/** A cycle in the rooms' table, as the rooms it passes through; undefined when there is none. */
+function roomCycle(table) {
+  const state = new Map();
+  const visit = (room, path) => {
+    if (state.get(room) === 'done') return undefined;
+    if (state.get(room) === 'open') return [...path.slice(path.indexOf(room)), room];
+    state.set(room, 'open');
+    for (const used of table[room]?.uses ?? []) {
+      const cycle = visit(used, [...path, room]);
+      if (cycle) return cycle;
+    }
+    state.set(room, 'done');
+    return undefined;
+  };
+  for (const room of Object.keys(table)) {
+    const cycle = visit(room, []);
+    if (cycle) return cycle;
+  }
+  return undefined;
+}
+const cycle = roomCycle(rooms);
+if (cycle)
+  throw new Error(`eslint.config.js: the rooms of src/ import each other in a cycle: ${cycle.join(' → ')}`);
+
+const allRooms = [...Object.keys(rooms), 'main.tsx'];
+const roomPath = (room) => `./src/${room}`;
+
+/** The rooms' table as import rules, and the lines the table does not draw. */
 const directions = [
+  ...Object.entries(rooms).map(([room, { what, uses }]) => ({
+    // platform/'s tests may drive a capability through the service client above it; nothing
+    // imports a test, so that adds no cycle.
+    target: room === 'platform' ? './src/platform/**/!(*.test).{ts,tsx}' : roomPath(room),
+    from: allRooms.filter((other) => other !== room && !uses.includes(other)).map(roomPath),
+    message: `${room}/ (${what}) imports only ${uses.length ? uses.join(', ') : 'nothing of the app'}.`,
+  })),
   {
-    // Its tests may drive a capability through the service client above it; nothing imports a test.
-    target: './src/platform/**/!(*.test).{ts,tsx}',
-    from: './src',
-    except: ['./platform', './settings.ts'],
-    message: 'platform/ uses only platform/ and the settings.',
-  },
-  {
-    target: './src/settings.ts',
-    from: './src',
-    except: ['./settings.ts'],
-    message: 'The settings use nothing of the app.',
-  },
-  {
-    target: ['./src/widgets', './src/offline'],
-    from: ['./src/pages', './src/main.tsx'],
-    message: 'widgets/ and offline/ serve the screens and never import them.',
-  },
-  {
-    target: './src/offline',
-    from: './src/**/*.tsx',
-    message: 'offline/ keeps data and draws nothing: it imports no component.',
+    target: './src/platform/**/*.test.{ts,tsx}',
+    from: allRooms.filter((other) => !['platform', 'settings.ts', 'service'].includes(other)).map(roomPath),
+    message: "platform/'s tests use only platform/, the settings and the service client.",
   },
   { target: './src', from: './src/main.tsx', message: 'main.tsx starts the app; nothing imports it.' },
   ...screenFolders.map((screen) => ({
@@ -52,6 +89,31 @@ const directions = [
   },
   { target: './demo-service', from: './src', message: 'The demo service shares no code with the app.' },
 ];
+
+/** One style of file name under src/: snake_case, as the screens' files are (tickets_list.tsx). */
+const snakeCase = /^[a-z0-9]+(?:_[a-z0-9]+)*(?:\.[a-z0-9]+)*$/;
+const fileNames = {
+  meta: {
+    type: 'suggestion',
+    schema: [],
+    messages: { name: "'{{name}}' is not snake_case (tickets_list.tsx)." },
+  },
+  create(context) {
+    const check = (node, name) => {
+      if (!snakeCase.test(name)) context.report({ node, messageId: 'name', data: { name } });
+    };
+    return {
+      Program(node) {
+        check(node, context.filename.split(/[\\/]/).pop());
+      },
+      // The style sheets and pictures a module imports are held to it too.
+      ImportDeclaration(node) {
+        const source = String(node.source.value);
+        if (source.startsWith('.')) check(node.source, source.split('/').pop());
+      },
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -79,7 +141,11 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: {
+      'react-hooks': reactHooks,
+      'import-x': importX,
+      kesta: { rules: { 'file-names': fileNames } },
+    },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -98,6 +164,10 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: directions }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'kesta/file-names': 'error' },
   },
   {
     // A screen's folder may load another screen's entry lazily (import()), never statically:

@@ -137,7 +137,7 @@ function ionicComponentsWithTheirScreens(): Plugin {
         if (offending) {
           this.error(
             `the first screen's scripts include ${offending} (in ${chunk.fileName}): import what the ` +
-              'start needs from widgets/app-frame or a single component, not from the screens that use overlays.',
+              'start needs from widgets/app_frame or a single component, not from the screens that use overlays.',
           );
         }
         queue.push(...chunk.imports);

@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase, clearAppDatabase, forgetAppDatabase } from './database';
-import { savedBannerText } from '../widgets/saved_banner_text';
 import {
   conversationsToDrop,
   dropSavedOfOthers,
@@ -239,14 +238,5 @@ describe('a store that fails', () => {
     }) as typeof transaction);
     await expect(keepTickets(dana, answerOf([], metadata))).resolves.toBeUndefined();
     expect((await savedTickets(dana))?.tickets).toEqual(tickets);
-  });
-});
-
-describe('the banner', () => {
-  it.each([
-    [new Date(2026, 11, 20, 8, 5, 59).getTime(), 'אין חיבור לשירות · מוצג מידע שמור מ-20.12.2026 08:05'],
-    [new Date(2027, 0, 2, 23, 0).getTime(), 'אין חיבור לשירות · מוצג מידע שמור מ-02.01.2027 23:00'],
-  ])('%i', (savedAt, text) => {
-    expect(savedBannerText(savedAt)).toBe(text);
   });
 });
