@@ -153,8 +153,7 @@ function ionicComponentsWithTheirScreens(): Plugin {
  * runs: on a slow phone that first run is where the first cards' time went. The mark must be the
  * file's very first text, so it is added once every other step has written the chunk; engines
  * that do not know it read a comment. The start chunk is left as it is: most of it never runs.
- * At 4× CPU, over ten alternating rounds, the first cards show 93 ms after a 500-ticket answer with
- * the mark and 114 ms without (better in 8 of 10); 123 and 149 ms with 10,000 (7 of 10).
+ * Ledger: bench/ledger.md, compiled-when-loaded.
  */
 function compiledWhenLoaded(modules: string[]): Plugin {
   const mark = '//# allFunctionsCalledOnLoad\n';

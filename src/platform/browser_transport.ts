@@ -29,10 +29,11 @@ export const browserTransport: Transport = (request) =>
 
 /**
  * The same exchange, its body gathered as a blob, which the browser fills as the bytes arrive: the
- * whole body is in hand a few milliseconds after its last byte, where reading it as an ArrayBuffer
- * took some 40 ms more for a list of thousands of tickets. For the tickets list alone: the
+ * whole body is in hand a few milliseconds after its last byte, sooner than read as an ArrayBuffer
+ * for a list of thousands of tickets. For the tickets list alone: the
  * browser's developer tools keep no copy of a body read this way, and the app's browser tests read
  * the other answers through them.
+ * Ledger: bench/ledger.md, blob-body.
  */
 export const blobTransport: Transport = (request) =>
   exchange(request, async (response) => (await response.blob()).arrayBuffer());

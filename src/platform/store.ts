@@ -5,9 +5,8 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 /**
  * Android's preferences through the platform; in a browser the store's own browser side, used
  * directly: through the platform it is a module fetched when first asked, and the start
- * decision's first reads would wait behind everything the start draws meanwhile. At 4× CPU, over
- * ten alternating rounds, the sign-in screen is painted 849 ms after navigation so and 996 ms
- * through the platform (better in 10 of 10).
+ * decision's first reads would wait behind everything the start renders meanwhile.
+ * Ledger: bench/ledger.md, store-browser-side.
  */
 const preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 

@@ -104,9 +104,7 @@ export interface PageInfo {
   canGoBack: boolean;
   /**
    * Whether the page is on top at this very moment. A function, not a value, so covering a page or
-   * uncovering it draws nothing of it again: at 4× CPU, drawing the tickets screen again under
-   * the ticket a tap opens made that tap show 1,000 messages in 168 ms instead of 144 (medians of
-   * ten alternating rounds, faster without it in 8).
+   * uncovering it renders nothing of it again. Ledger: bench/ledger.md, covered-page-not-rendered.
    */
   onTop: () => boolean;
   /** Ids that tie the page's drawer to its content. */

@@ -32,9 +32,8 @@ const drawerLatestMs = 1000;
 /**
  * An answer this quick opens the screen with the conversation in its first frame: the card's
  * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
- * slow phone a whole frame before the conversation. At 4× CPU, over ten alternating rounds, a tap
- * showed a 1,000-message conversation sooner with it in 8, by 13 % in the median round; without
- * it, the tap also goes through the saved conversation drawn first.
+ * slow phone a whole frame before the conversation; without it, the tap also goes through the
+ * saved conversation rendered first. Ledger: bench/ledger.md, quick-answer-race.
  */
 const quickAnswerMs = 100;
 
@@ -186,9 +185,8 @@ export function Ticket({
   const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
-  // it comes once they are painted and the page is idle, instead of holding them back. Alone it
-  // buys nothing measurable at 4× (faster in 5 of 10 rounds); taken out with the send block's
-  // deferral and the covered pages' content-visibility, a tap on 1,000 messages was 30 % slower.
+  // it comes once they are painted and the page is idle, instead of holding them back.
+  // Ledger: bench/ledger.md, first-frame-group.
   const drawer = useIdleAfterPaint(state.loaded || state.failed, drawerLatestMs);
 
   if (state.loaded) {

@@ -72,9 +72,8 @@ export function TicketForm({
   const redraw = useRedraw();
   // The first frame holds what the ticket is about: its header and the messages in view. The send
   // block and the details below them come in the frame after it, so a slow phone lays out and
-  // paints only half the screen before the conversation shows. At 4× CPU, over ten alternating
-  // rounds, a tap that opens 1,000 messages was faster so in 6 (by 7 %); taken out with the
-  // drawer's deferral and the covered pages' content-visibility, that tap was 30 % slower.
+  // paints only half the screen before the conversation shows.
+  // Ledger: bench/ledger.md, first-frame-group.
   const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
   const drawRest = useCallback(() => setRestDrawn(true), []);
   const later = useLater();

@@ -15,8 +15,7 @@ import './ticket.css';
  * for preparing them. On a slow phone that was most of the ticket screen's first frame. While the
  * tickets screen stands idle, the ticket screen is drawn once, unseen, with sample text, and taken
  * away again in the same task, so the first ticket opened finds all of that ready and nothing else
- * on the page ever sees the sample. At 4× CPU, over ten alternating rounds, a tap on a card shows
- * a 1,000-message conversation in 142 ms with it and 200 ms without (better in 9 of 10).
+ * on the page ever sees the sample. Ledger: bench/ledger.md, ticket-warm-up.
  */
 const sampleTicket: JsonRecord = {
   id: -1,

@@ -17,9 +17,8 @@ let waitingLines: string[] = [];
  * The diagnostic lines of a keystroke in the search field, once per keystroke. They are written
  * after the frame that shows its result has been painted, when the page is idle (within half a
  * second), in the order of the keystrokes: a console that is being watched records where each line
- * came from, and that work would otherwise hold up the result or the next keystroke. At 4× CPU,
- * over ten alternating rounds, a keystroke with 500 tickets shows in 43 ms so and in 51 ms with the
- * lines written at once (better in 8 of 10); with 10,000, 48 and 49 ms.
+ * came from, and that work would otherwise hold up the result or the next keystroke.
+ * Ledger: bench/ledger.md, search-lines-when-idle.
  */
 function logSearch(state: _tickets, visibleCount: number): void {
   const query = state.searchQuery;
@@ -68,9 +67,8 @@ export const TicketsBody = memo(function TicketsBody({
   // Computed once per update; while the user types, a longer query searches only what the
   // shorter one let through. `edits`: the records may have changed in place.
   const [visibleOf] = useState(() => rememberingVisibleTickets());
-  // The list's search texts are read while the screen is idle, not at the first keystroke. At 4×
-  // CPU with 10,000 tickets, over ten alternating rounds, the slowest keystroke (the first) showed
-  // in 142 ms so and 236 ms without (sooner in 8); the median keystroke in 56 and 65 ms.
+  // The list's search texts are read while the screen is idle, not at the first keystroke.
+  // Ledger: bench/ledger.md, search-texts-when-idle.
   useEffect(() => {
     if (state.partial || !state.loaded) return;
     return whenIdle(() => visibleOf.prepare(state.tickets, state.selectedFilter, edits));

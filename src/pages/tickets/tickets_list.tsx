@@ -19,8 +19,7 @@ const overscan = 900;
 const marginsAfter = 250;
 /**
  * How many cards of earlier lists stay laid out out of sight (see kept_cards.ts): about three
- * screens with their margins. At 4× CPU, over ten alternating rounds, a search keystroke with
- * 10,000 tickets shows in 34 ms with them and 40 ms without (better in 9 of 10); at 500, 37 and 38.
+ * screens with their margins. Ledger: bench/ledger.md, kept-cards.
  */
 const keptCards = 36;
 

@@ -127,8 +127,7 @@ export function ticketsLoad(
     },
     keep: (user, { text }) => void keepTickets(user, text),
     // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
-    // may wait for its turn. At 4× CPU, over ten alternating rounds, the first cards of 10,000
-    // tickets showed sooner so in 8, by 13 % in the median round (with 500: in 7, by 6 %).
+    // may wait for its turn. Ledger: bench/ledger.md, first-part-at-once.
     atOnce: ({ completes }) => completes === null,
     savedAtOnce: true,
     follows: { foreground: true, push: true },

@@ -121,9 +121,7 @@ function throughReader(
  * part of a list too long for one part, as soon as it is read, and answers whether it shows it;
  * the outcome holds the whole list.
  * Without a worker (or when it fails to load) the exchange is made as every other one.
- * What it buys, at 4× CPU over ten alternating rounds: the first cards show 134 ms after a
- * 500-ticket answer and 164 ms after a 10,000-ticket one, against 333 and 510 ms when the main
- * thread reads the answer whole; it holds some 6 MB more of the heap (13 against 7.4 MB).
+ * Ledger: bench/ledger.md, tickets-worker.
  */
 export async function readTickets(
   uid: unknown,

@@ -15,8 +15,7 @@ import './tickets_warm_up.css';
  * font, size and weight pays for setting that face up (loading it, asking the system how to draw
  * it, preparing its shaping, and the same for the faces it falls back to: the digits of a Hebrew
  * line come from another one). On a slow phone that was most of the first cards' layout.
- * At 4× CPU, over ten alternating rounds, the first cards show 150 ms after a 500-ticket answer
- * with it and 260 ms without, 186 and 306 ms with 10,000 (better in 10 of 10 at both).
+ * Ledger: bench/ledger.md, tickets-warm-up.
  */
 const sample: JsonRecord = {
   id: -1,
