@@ -120,7 +120,7 @@ function ionicComponentsWithTheirScreens(): Plugin {
       return changed === code ? null : { code: changed, map: null };
     },
     generateBundle(_options, bundle) {
-      // The sign-in screen loads the entry and what it imports statically; the toolkit's React
+      // The sign-in screen loads the entry and what it imports statically; Ionic's React
       // package (every overlay, tab and router wrapper in one module) must not be among them.
       const chunks = new Map(
         Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),

@@ -201,7 +201,7 @@ export function storedEntries<T>(page: Page, store: string): Promise<T[]> {
 
 /**
  * The app's own files come from the phone, as on Android, so they still load while the browser is
- * offline: the toolkit fetches a few of its parts when the page is first idle, which can be after
+ * offline: Ionic fetches a few of its parts when the page is first idle, which can be after
  * a test has taken the network away.
  */
 export async function appFilesOnThePhone(page: Page): Promise<void> {

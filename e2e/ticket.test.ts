@@ -535,7 +535,7 @@ test.describe('editing and saving', () => {
 
     await goBack(page);
     await expect(card(page, ticket.id)).toContainText('סגור');
-    // The whole screen redraws from the edited record: its counters and its filter see the change.
+    // The whole screen renders again from the edited record: its counters and its filter see the change.
     await expect(counter('חדשות')).toHaveText(String(fresh - 1));
     await expect(counter('סגורות')).toHaveText(String(closed + 1));
     await page.locator('.stack-page-top').getByRole('button', { name: 'סגור', exact: true }).click();

@@ -137,7 +137,7 @@ export async function main(): Promise<void> {
   const html = document.documentElement;
   html.lang = 'he';
   html.dir = 'rtl';
-  // The toolkit takes the hardware back button's presses (Android's "backbutton" event; a browser
+  // Ionic takes the hardware back button's presses (Android's "backbutton" event; a browser
   // sends none) and lets the top overlay close first.
   setupToolkit({ mode: 'md', hardwareBackButton: true });
   mendOverlayRoles();

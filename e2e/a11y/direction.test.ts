@@ -15,7 +15,7 @@ const open = async (
 /** Whether an icon is drawn mirrored, as pointing icons are in right to left. */
 const mirrored = (icon: Locator) =>
   icon.evaluate((element) => {
-    // The toolkit's icon turns the picture inside it; the app's own icons turn themselves.
+    // Ionic's icon turns the picture inside it; the app's own icons turn themselves.
     const inner = element.classList.contains('glyph')
       ? element
       : element.shadowRoot?.querySelector('.icon-inner');

@@ -8,7 +8,7 @@ const shots = process.env.E2E_SHOTS;
  * Android's large font: the WebView's text zoom follows the system font scale, and Chromium
  * applies it to every computed font size, set in pixels or not, while boxes sized in pixels stay
  * as they are. A desktop browser has no such setting, so this does the same by hand: each element,
- * inside the toolkit's parts too, gets 1.5 times the font size (and pixel line height) it had.
+ * inside Ionic's parts too, gets 1.5 times the font size (and pixel line height) it had.
  * Sizes are read first and written after, so no element's size is multiplied twice.
  */
 async function enlargeText(page: Page, factor = 1.5): Promise<void> {

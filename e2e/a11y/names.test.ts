@@ -10,7 +10,7 @@ interface Control {
   name: string | RegExp;
   /** Checked as well: selected tabs, expanded selectors. */
   state?: { pressed?: boolean; selected?: boolean; expanded?: boolean };
-  /** Its hit area is the toolkit's own or a whole card; only the name is checked. */
+  /** Its hit area is Ionic's own or a whole card; only the name is checked. */
   nameOnly?: boolean;
 }
 
@@ -131,7 +131,7 @@ async function missedTouchPoints(control: Locator): Promise<string[]> {
       ['bottom start', x + diagonal, y + diagonal],
       ['bottom end', x - diagonal, y + diagonal],
     ];
-    // The innermost element under the finger, inside the toolkit's parts too.
+    // The innermost element under the finger, inside Ionic's parts too.
     const under = (px: number, py: number) => {
       let hit = document.elementFromPoint(px, py);
       while (hit?.shadowRoot) {

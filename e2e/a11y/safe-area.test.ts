@@ -13,7 +13,7 @@ async function emulateSystemBars(page: Page): Promise<void> {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
 
-/** Everything a finger can act on, the toolkit's controls by their host element. */
+/** Everything a finger can act on, Ionic's controls by their host element. */
 const controlSelector = [
   'button',
   'a[href]',

@@ -15,7 +15,7 @@ export type { EarlyView, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } fr
  * Loads a screen and keeps it current: the first load (after the stored user is read), the
  * reloads (the app back in the foreground, a push message, a pull, the network back while the
  * screen on top shows its failure view or saved data), the saved data when a first load fails,
- * and the failure view. `load` may be a new object at every drawing; the latest one is used,
+ * and the failure view. `load` may be a new object at every render; the latest one is used,
  * except for what the start reads once (`user`, `first`, `shown`, `savedAtOnce`, `follows`).
  */
 export function useScreenLoad<S extends LoadStatus, A>(

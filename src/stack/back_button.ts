@@ -1,13 +1,13 @@
 import type { BackButtonEvent } from '@ionic/core';
-// Part of the start already (the toolkit's overlays use it); imported by name, as in main.tsx.
+// Part of the start already (Ionic's overlays use it); imported by name, as in main.tsx.
 import { menuController } from '@ionic/core/components';
 import { exitApp, onBackButton } from '../platform/lifecycle';
 import { menuIdOf, type PageStack } from './navigator';
 
 /**
- * The pages' turn at the hardware back button. The toolkit asks every part that could close for a
+ * The pages' turn at the hardware back button. Ionic asks every part that could close for a
  * turn, and only the highest takes the press: its open overlay (an alert, a popover, a selector's
- * list) at 100, an open drawer at 99. The pages come just above that drawer turn: the toolkit's
+ * list) at 100, an open drawer at 99. The pages come just above that drawer turn: Ionic's
  * own would close the first open drawer it finds, even one that a covered page keeps open, so the
  * top page closes its own drawer here, else itself, else the app.
  */
@@ -31,7 +31,7 @@ export function handleBackButton(stack: PageStack): () => void {
     (event as BackButtonEvent).detail.register(pageBackPriority, () => goBack(stack));
   };
   document.addEventListener('ionBackButton', takeTurn);
-  // Android hands a press to the page as the toolkit's "backbutton" event only while the app
+  // Android hands a press to the page as Ionic's "backbutton" event only while the app
   // listens to the button; without a listener it would go back in the WebView's own history.
   const stopListening = onBackButton(() => undefined);
   return () => {

@@ -25,8 +25,8 @@ export function ButtonSpinner({ size = 20 }: { size?: number }) {
 }
 
 /**
- * The toolkit's circular progress indicator (Material), drawn by the page itself: the start screen
- * shows it, and the toolkit's own element would be set up, styled and drawn by its runtime before
+ * Ionic's circular progress indicator (Material), drawn by the page itself: the start screen
+ * shows it, and Ionic's own element would be set up, styled and drawn by its runtime before
  * the first screen could be.
  */
 export function CircularSpinner({ label }: { label: string }) {

@@ -12,7 +12,7 @@ export function useMessageBar(): (
   options?: { kind?: MessageKind; duration?: number; closeButton?: boolean },
 ) => void {
   const [present, dismiss] = useIonToast();
-  // The toolkit ignores a new message while one is up. So one message is shown at a time, and
+  // Ionic ignores a new message while one is up. So one message is shown at a time, and
   // when it is up the newest waiting one replaces it; messages overtaken meanwhile are skipped,
   // and the newest outcome is always the one that stays.
   const waiting = useRef<ToastOptions | null>(null);

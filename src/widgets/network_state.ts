@@ -11,7 +11,7 @@ export function refreshFailedText(): string {
 
 const subscribe = (changed: () => void) => onNetworkChange(() => changed());
 
-/** Whether the phone is offline now; the component redraws when that changes. */
+/** Whether the phone is offline now; the component renders again when that changes. */
 export function useOffline(): boolean {
   return useSyncExternalStore(subscribe, isOffline);
 }

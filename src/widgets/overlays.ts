@@ -1,5 +1,5 @@
 /**
- * The toolkit's drop-down lists wrap their radio group in an element that announces itself as a
+ * Ionic's drop-down lists wrap their radio group in an element that announces itself as a
  * list without items, and its popovers say they are modal without saying they are dialogs. A
  * screen reader then reads an empty list; this leaves the radio group as the thing it reads, in a
  * dialog. Called once at start-up; answers the function that stops it.

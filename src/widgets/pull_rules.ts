@@ -1,5 +1,5 @@
 /**
- * The pull-down of a list that scrolls by itself (the toolkit's pull-to-refresh serves only its
+ * The pull-down of a list that scrolls by itself (Ionic's pull-to-refresh serves only its
  * own content element): how far the finger's travel pulls, and when letting go reads again.
  */
 

@@ -12,7 +12,7 @@ export function useRedraw(): () => void {
 const watchersOf = new WeakMap<object, Set<() => void>>();
 
 /**
- * Like `useRedraw`, and the component also redraws whenever `announceChange` is called for this
+ * Like `useRedraw`, and the component also renders again whenever `announceChange` is called for this
  * record: for edits that arrive when the screen that made them has closed.
  */
 export function useRecordRedraw(record: object): () => void {

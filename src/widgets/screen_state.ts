@@ -1,10 +1,10 @@
 import { useEffect, useState, type SetStateAction } from 'react';
 
 /**
- * One screen's state, held outside its components so that each part draws again only for what it
+ * One screen's state, held outside its components so that each part renders again only for what it
  * shows: a keystroke of the search renews the search and the list, not the page's frame around
  * them. `set` takes what a state setter takes and applies it at once; each part that follows the
- * state is told in the same turn, so their redraws are batched as one.
+ * state is told in the same turn, so their renders are batched as one.
  */
 export interface Store<S> {
   get(): S;
@@ -33,7 +33,7 @@ export function createStore<S>(initial: S): Store<S> {
 }
 
 /**
- * The part of the store's state that `select` picks, drawn again only when `same` finds it changed.
+ * The part of the store's state that `select` picks, rendered again only when `same` finds it changed.
  * The update comes through the component's own state, so it is drawn with the same priority as the
  * change that caused it (at once for a keystroke, in one batch for an answer).
  */
@@ -49,7 +49,7 @@ export function useStoreState<S, T>(
         const next = select(store.get());
         return same(previous, next) ? previous : next;
       });
-    // A change between the drawing and this subscription.
+    // A change between the render and this subscription.
     follow();
     return store.subscribe(follow);
     // The selection is fixed for the component's life.

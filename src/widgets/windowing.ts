@@ -18,7 +18,7 @@ export interface ListWindow {
   to: number;
 }
 
-/** How many times a list may measure and draw again before one frame is painted. */
+/** How many times a list may measure and render again before one frame is painted. */
 const drawingsPerFrame = 12;
 
 /** The window widened by a margin on each side. */
@@ -103,7 +103,7 @@ export function useListWindow<T extends object>({
   onWindow,
   marginsAfter = 0,
 }: {
-  /** Read afresh at every drawing, so entries appended in place are seen. */
+  /** Read afresh at every render, so entries appended in place are seen. */
   items: readonly T[];
   heights: ListHeights<T>;
   /** An entry's height before it has been drawn once. */
@@ -125,7 +125,7 @@ export function useListWindow<T extends object>({
 }): { start: number; end: number; above: number; below: number; update: () => void } {
   // The heights learned of this list's entries, by index; read anew for each new list.
   const known = useMemo(() => entryHeightsOf(heights, items), [heights, items]);
-  // Each entry's top, summed once per list rather than at every drawing (a list of thousands is
+  // Each entry's top, summed once per list rather than at every render (a list of thousands is
   // drawn several times for each keystroke), and moved along as heights are learned.
   const summed = useRef<{
     known: EntryHeights;
@@ -277,12 +277,12 @@ export function useListWindow<T extends object>({
   );
   const slotsOf = (list: HTMLElement) => list.querySelectorAll<HTMLElement>(':scope > [data-index]');
 
-  // After each drawing, before the frame is painted: the heights of entries drawn for the first
-  // time, and the view read again where the drawing may not cover it (the list ends within it, so
+  // After each render, before the frame is painted: the heights of entries drawn for the first
+  // time, and the view read again where the render may not cover it (the list ends within it, so
   // more entries may be wanted or the browser may move the scroll back), or where nothing is known
-  // yet. Each drawing may draw again before the frame; a range that keeps moving (entries whose
+  // yet. Each drawing may render again before the frame; a range that keeps moving (entries whose
   // heights change with their neighbours, the browser keeping the scroll on an anchor) goes on at
-  // the next frame instead of drawing again and again within this one.
+  // the next frame instead of rendering again and again within this one.
   const drawn = useRef<{ items: readonly T[] | null; scroll: HTMLElement | null; margins: boolean }>({
     items: null,
     scroll: null,

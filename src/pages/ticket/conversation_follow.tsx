@@ -32,7 +32,7 @@ export function useConversationFollow(
     if (before === messages) return;
     shown.current = messages;
     if (atEnd.current) {
-      // Before the frame is painted, once this drawing is done: the end may need drawing first.
+      // Before the frame is painted, once this render is done: the end may need drawing first.
       queueMicrotask(scrollToEnd);
       return;
     }

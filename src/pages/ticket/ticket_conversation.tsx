@@ -74,7 +74,7 @@ export function TicketConversation({
     painted.current = onPainted;
   });
   // The list scrolls by itself. Its first frame draws what the box holds by the estimated heights,
-  // in one drawing; the window follows its scrolling from the frame after.
+  // in one render; the window follows its scrolling from the frame after.
   const attachList = useCallback((element: HTMLDivElement | null) => {
     listRef.current = element;
     if (!element) setListElement(null);

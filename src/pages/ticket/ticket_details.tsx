@@ -18,7 +18,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /**
  * The details card: three rows, or in editing mode the five selectors and the save. The
  * selectors write straight into the list's own ticket record, so the card shows the change
- * afterwards; `redraw` redraws the whole ticket screen, whose badge follows the status.
+ * afterwards; `redraw` renders the whole ticket screen again, whose badge follows the status.
  */
 export function TicketDetails({
   ticket,

@@ -20,7 +20,7 @@ export interface EditChoices {
 
 /**
  * The five selectors of the details card in editing mode. They write straight into the list's own
- * ticket record; `redraw` redraws the whole ticket screen, whose badge follows the status. The
+ * ticket record; `redraw` renders the whole ticket screen again, whose badge follows the status. The
  * toolkit's selector and the lists it opens are most of the ticket screen's code, so they load
  * apart from it (see `editFieldsCode` in ticket_details.tsx).
  */

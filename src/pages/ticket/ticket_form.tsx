@@ -66,7 +66,7 @@ export function TicketForm({
   user: JsonRecord;
   /** Reads the conversation again (a pull on it); done once its answer is taken. */
   reread?: () => Promise<void>;
-  /** The send block and the details in the first drawing too (the unseen drawing needs them). */
+  /** The send block and the details in the first render too (the unseen drawing needs them). */
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
@@ -123,8 +123,8 @@ export function TicketForm({
     );
   };
 
-  // A plain scrolling element that looks as the toolkit's content does: it is drawn completely in
-  // the same frame (the toolkit's draws its inside a task later, and lays out its children only
+  // A plain scrolling element that looks as Ionic's content does: it is drawn completely in
+  // the same frame (Ionic's draws its inside a task later, and lays out its children only
   // then), so the screen's first frame is laid out once.
   return (
     <main className="ticket-form">

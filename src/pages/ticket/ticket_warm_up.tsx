@@ -10,7 +10,7 @@ import { TicketForm } from './ticket_form';
 import './ticket.css';
 
 /**
- * The first text laid out in each font, size and weight pays for setting that face up (asking the
+ * The first text laid out in each font, size and weight pays for setting that font up (asking the
  * system for it, preparing its shaping), and the first use of a screen's style rules and code pays
  * for preparing them. On a slow phone that was most of the ticket screen's first frame. While the
  * tickets screen stands idle, the ticket screen is drawn once, unseen, with sample text, and taken
@@ -89,7 +89,7 @@ function drawUnseen(part: () => ReactNode): void {
     const stack = new PageStack({});
     stack.reset(<AppPage className="ticket-page">{part()}</AppPage>);
     flushSync(() => root.render(<PageStackView stack={stack} />));
-    // Its layout is where the faces are set up; the drawing already asked for it, this makes sure.
+    // Its layout is where the fonts are set up; the render already asked for it, this makes sure.
     void host.offsetHeight;
   } catch {
     // Only a head start: the screen draws as well without it.

@@ -22,7 +22,7 @@ export interface DrawnCard<T> {
 /**
  * The cards to draw, in the order of their places: every shown one (`shown`, in the list's order),
  * and of the cards drawn before (`earlier`) that are no longer shown, the `limit` most recently
- * shown. `drawing` counts the drawings, to tell the recent ones.
+ * shown. `drawing` counts the renders, to tell the recent ones.
  */
 export function cardsToDraw<T>(
   earlier: readonly DrawnCard<T>[],

@@ -53,7 +53,7 @@ export function Tickets() {
     void contentRef.current?.scrollToTop(0);
   }, [state.pageIdentity]);
 
-  // The page's scrolling content is there from the start: the toolkit has set it up by the time
+  // The page's scrolling content is there from the start: Ionic has set it up by the time
   // the answer comes, so the first cards show in the frame after it.
   const _buildPage = (children: ReactNode) => (
     <AppPage drawer className="tickets-screen">

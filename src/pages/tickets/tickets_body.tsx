@@ -47,7 +47,7 @@ const never = () => false;
 /**
  * What the tickets screen's page shows: the loading indicator, then the heading, the counters, the
  * search field, the tabs and the cards. It follows the whole state; the frame around it (the
- * scrolling content, the pull-to-refresh, the drawer) is not drawn again at each keystroke.
+ * scrolling content, the pull-to-refresh, the drawer) is not rendered again at each keystroke.
  */
 export const TicketsBody = memo(function TicketsBody({
   store,
@@ -108,7 +108,7 @@ export const TicketsBody = memo(function TicketsBody({
       logSearch(searched, visibleOf(searched.tickets, text, searched.selectedFilter, edits).length);
   };
 
-  // The same function at every redraw, so the tabs are not drawn again at each keystroke.
+  // The same function at every render, so the tabs are not rendered again at each keystroke.
   const selectTab = useCallback(
     (tab: StatusFilter) => {
       setState((s) => {

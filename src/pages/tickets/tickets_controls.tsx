@@ -14,7 +14,7 @@ import type { StatusFilter, TicketCounts } from './visible';
 
 /**
  * The parts of the tickets screen above the cards: the heading, the counters, the search field,
- * the status tabs. The heading, the counters and the tabs are drawn again only when what they
+ * the status tabs. The heading, the counters and the tabs are rendered again only when what they
  * show changes, not at each keystroke of the search.
  */
 
@@ -25,7 +25,7 @@ import type { StatusFilter, TicketCounts } from './visible';
 
 /**
  * The heading, the greeting and the sign-out button. The header holds the sign-out dialog itself:
- * setting the dialog up costs a little at each drawing, and the header is not drawn again at each
+ * setting the dialog up costs a little at each render, and the header is not rendered again at each
  * keystroke.
  */
 export function _buildHeader(name: string, unreachable = false) {

@@ -60,7 +60,7 @@ export const TicketsItem = memo(
         return;
       }
       // The card is drawn as read once the correspondence has been asked for, in the same task:
-      // the request leaves without waiting for the drawing.
+      // the request leaves without waiting for the render.
       await navigator.push(await ticketScreen(ticket, metadata, () => flushSync(redraw)));
       // The ticket screen may have changed the record in place.
       redraw();

@@ -24,7 +24,7 @@ const marginsAfter = 250;
 const keptCards = 36;
 
 /**
- * The drawn height of each record's card. A card is drawn again from its record at every new
+ * The drawn height of each record's card. A card is rendered again from its record at every new
  * list identity, so the heights carry over and the spacers stay steady.
  */
 const cardHeights = new WeakMap<JsonRecord, number>();
@@ -95,7 +95,7 @@ function keyOf(ticket: JsonRecord): number {
 /**
  * The cards of the visible tickets. The list has no scrolling of its own: it is as tall as all
  * its cards and scrolls with the page. Only the cards near the screen are drawn; spacers stand in
- * for the others, so thousands of tickets cost no more than a screenful. It is drawn again only
+ * for the others, so thousands of tickets cost no more than a screenful. It is rendered again only
  * when what it is given changes: a page opened above its screen leaves it as it is.
  */
 export const TicketsList = memo(function TicketsList({
@@ -138,7 +138,7 @@ export const TicketsList = memo(function TicketsList({
     marginsAfter,
   });
 
-  // Once cards are shown, fetch the ticket screen's code and draw it once unseen (its faces and
+  // Once cards are shown, fetch the ticket screen's code and draw it once unseen (its fonts and
   // rules set up) while the user looks at them.
   useEffect(
     () =>
@@ -152,7 +152,7 @@ export const TicketsList = memo(function TicketsList({
     [],
   );
 
-  // The cards drawn at the last drawing that was put on the page; those of another whole list (a new
+  // The cards drawn at the last render that was put on the page; those of another whole list (a new
   // answer) are of records no longer shown.
   const { whole, positions } = originOf(tickets);
   const committed = useRef<{ whole: readonly JsonRecord[]; cards: DrawnCard<JsonRecord>[]; drawing: number }>(

@@ -7,7 +7,7 @@ import { mayDeleteUnsentReplies } from '../../session/unsent_replies';
 /**
  * The tickets screen's way out: its question, then (with replies still in the outbox) the
  * question about them, then the sign-out and the sign-in screen alone on the stack. The same
- * function at every drawing, so what it is handed to is not drawn again for it.
+ * function at every render, so what it is handed to is not rendered again for it.
  */
 export function useLogoutDialog(): () => void {
   const navigator = useNavigator();

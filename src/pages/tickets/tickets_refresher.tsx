@@ -3,7 +3,7 @@ import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@i
 
 /**
  * The pull-to-refresh gesture, which shows its indicator until the reload is done. Drawn again only
- * when it is switched on: the toolkit's wrapper sets every property of its element at each drawing.
+ * when it is switched on: Ionic's wrapper sets every property of its element at each render.
  */
 export const Refresher = memo(function Refresher({
   disabled,

@@ -11,9 +11,9 @@ import './tickets_warm_up.css';
  * cards will go, one sample card. When the answer comes only the counters, the tabs and the cards
  * are new, so the first cards' frame holds little more than the cards themselves.
  *
- * The sample card is there for the faces its text is drawn in: the first text laid out in each
- * font, size and weight pays for setting that face up (loading it, asking the system how to draw
- * it, preparing its shaping, and the same for the faces it falls back to: the digits of a Hebrew
+ * The sample card is there for the fonts its text is rendered in: the first text laid out in each
+ * font, size and weight pays for setting that font up (loading it, asking the system how to draw
+ * it, preparing its shaping, and the same for the fonts it falls back to: the digits of a Hebrew
  * line come from another one). On a slow phone that was most of the first cards' layout.
  * Ledger: bench/ledger.md, tickets-warm-up.
  */
