@@ -1,12 +1,18 @@
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { flushSync } from 'react-dom';
 import { onAppStateChange } from '../platform/lifecycle';
 import { onNetworkBack } from '../platform/network';
 import { onForegroundMessage } from '../platform/push';
 import { useMessageBar } from '../widgets/message_bar';
-import { usePage } from '../stack/navigator';
+import { usePage, type PageInfo } from '../stack/navigator';
 import { refreshFailedText } from '../widgets/network_state';
-import { ScreenLoader, type LoadStatus, type ScreenLoad, type ScreenLoading } from './screen_loader';
+import {
+  ScreenLoader,
+  type LoaderScreen,
+  type LoadStatus,
+  type ScreenLoad,
+  type ScreenLoading,
+} from './screen_loader';
 import { sessionUser } from '../session/session';
 
 export type { EarlyView, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } from './screen_loader';
@@ -24,43 +30,68 @@ export function useScreenLoad<S extends LoadStatus, A>(
 ): ScreenLoading {
   const page = usePage();
   const showMessage = useMessageBar();
-  const latest = useRef({ page, showMessage });
-  const mounted = useRef(false);
-  const [loader] = useState(
-    () =>
-      new ScreenLoader<S, A>(load, {
-        setState,
-        mounted: () => mounted.current,
-        onTop: () => latest.current.page.onTop(),
-        reportFailure: () => latest.current.showMessage(refreshFailedText(), { kind: 'error' }),
-        atOnce: flushSync,
-      }),
-  );
+  const [screen] = useState(() => new ScreenSide(setState, page, showMessage));
+  const [loader] = useState(() => new ScreenLoader<S, A>(load, screen));
   useEffect(() => {
-    latest.current = { page, showMessage };
-    loader.load = load;
+    screen.follow(page, showMessage);
+    loader.follow(load);
   });
 
   // Once per screen: the lifecycle listener, the stored user and the first load, the push
   // messages, the network's return. Each ends with the screen, so no late reload reaches it.
   useEffect(() => {
-    mounted.current = true;
+    screen.mount(true);
     const { follows } = loader.load;
     const endLifecycle = follows.foreground
       ? onAppStateChange((appState) => {
           if (appState === 'resumed') void loader.getItems();
         })
       : () => undefined;
-    void loader.start(() => !mounted.current, sessionUser);
+    void loader.start(() => !screen.mounted(), sessionUser);
     const endPush = follows.push ? onForegroundMessage(() => void loader.getItems()) : () => undefined;
     const endNetwork = onNetworkBack(() => loader.networkBack());
     return () => {
-      mounted.current = false;
+      screen.mount(false);
       endLifecycle();
       endPush();
       endNetwork();
     };
-  }, [loader]);
+  }, [loader, screen]);
 
   return loader;
+}
+
+type ShowMessage = ReturnType<typeof useMessageBar>;
+
+/** The screen as its loader meets it, kept current by the screen's effects. */
+class ScreenSide<S> implements LoaderScreen<S> {
+  private isMounted = false;
+  readonly atOnce = flushSync;
+
+  constructor(
+    readonly setState: Dispatch<SetStateAction<S>>,
+    private page: PageInfo,
+    private showMessage: ShowMessage,
+  ) {}
+
+  follow(page: PageInfo, showMessage: ShowMessage): void {
+    this.page = page;
+    this.showMessage = showMessage;
+  }
+
+  mount(mounted: boolean): void {
+    this.isMounted = mounted;
+  }
+
+  mounted(): boolean {
+    return this.isMounted;
+  }
+
+  onTop(): boolean {
+    return this.page.onTop();
+  }
+
+  reportFailure(): void {
+    this.showMessage(refreshFailedText(), { kind: 'error' });
+  }
 }

@@ -103,6 +103,11 @@ export class ScreenLoader<S extends LoadStatus, A> {
     this.user = load.user ?? {};
   }
 
+  /** The screen's latest rules; what the start reads once stays as it was read. */
+  follow(load: ScreenLoad<S, A>): void {
+    this.load = load;
+  }
+
   private set(update: (state: S) => S, next: LoadStatus, atOnce = false): void {
     this.status = next;
     this.applied += 1;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 /** One page on the stack. Pages below the top stay mounted, hidden, and keep listening. */
 export interface PageEntry {
@@ -16,6 +16,7 @@ export class PageStack {
   private entries: PageEntry[] = [];
   private listeners = new Set<() => void>();
   private nextKey = 1;
+  private readonly infos = new Map<number, PageInfo>();
 
   constructor(private readonly routes: RouteTable) {}
 
@@ -90,8 +91,26 @@ export class PageStack {
     return route();
   }
 
+  /** The page's info, the same object as long as nothing in it changes, so its page is left as it is. */
+  infoOf(entry: PageEntry, canGoBack: boolean): PageInfo {
+    const last = this.infos.get(entry.key);
+    if (last && last.name === entry.name && last.canGoBack === canGoBack) return last;
+    const info: PageInfo = {
+      key: entry.key,
+      name: entry.name,
+      canGoBack,
+      onTop: () => this.entries.at(-1)?.key === entry.key,
+      menuId: menuIdOf(entry),
+      contentId: `content-${entry.key}`,
+    };
+    this.infos.set(entry.key, info);
+    return info;
+  }
+
   private set(entries: PageEntry[]): void {
     this.entries = entries;
+    for (const key of this.infos.keys())
+      if (!entries.some((entry) => entry.key === key)) this.infos.delete(key);
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -130,38 +149,14 @@ export function usePage(): PageInfo {
   return page;
 }
 
-/** The page's info, the same object as long as nothing in it changes, so its page is left as it is. */
-function infoOf(
-  stack: PageStack,
-  known: Map<number, PageInfo>,
-  entry: PageEntry,
-  canGoBack: boolean,
-): PageInfo {
-  const last = known.get(entry.key);
-  if (last && last.name === entry.name && last.canGoBack === canGoBack) return last;
-  const info: PageInfo = {
-    key: entry.key,
-    name: entry.name,
-    canGoBack,
-    onTop: () => stack.snapshot().at(-1)?.key === entry.key,
-    menuId: menuIdOf(entry),
-    contentId: `content-${entry.key}`,
-  };
-  known.set(entry.key, info);
-  return info;
-}
-
 /** Draws every page of the stack; only the top one is visible and reachable. */
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
-  const infos = useRef(new Map<number, PageInfo>());
-  for (const key of infos.current.keys())
-    if (!entries.some((entry) => entry.key === key)) infos.current.delete(key);
   return (
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const info = infoOf(stack, infos.current, entry, index > 0);
+        const info = stack.infoOf(entry, index > 0);
         return (
           <div
             key={entry.key}

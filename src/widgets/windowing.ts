@@ -77,6 +77,37 @@ const entryHeightsOf = <T extends object>(heights: ListHeights<T>, items: readon
       }
     : heights.of(items);
 
+/** The part of a list last seen: what a new list renders first, and where the margins go. */
+class SeenView {
+  constructor(public current: ListWindow) {}
+
+  see(view: ListWindow): void {
+    this.current = view;
+  }
+}
+
+/**
+ * Each list's entry tops, summed once per list rather than at every render (a list of thousands
+ * renders several times for each keystroke) and moved along as heights are learned; kept with the
+ * heights they were summed from, and summed again when the list grows in place or the estimate
+ * changes.
+ */
+const summedTops = new WeakMap<EntryHeights, { length: number; estimate: number; tops: Float64Array }>();
+
+function summedTopsOf(known: EntryHeights, length: number, estimate: number): Float64Array {
+  const last = summedTops.get(known);
+  if (last && last.length === length && last.estimate === estimate) return last.tops;
+  let tops: Float64Array;
+  if (known.tops) tops = known.tops(length, estimate);
+  else {
+    tops = new Float64Array(length + 1);
+    for (let index = 0; index < length; index++)
+      tops[index + 1] = tops[index] + (known.get(index) ?? estimate);
+  }
+  summedTops.set(known, { length, estimate, tops });
+  return tops;
+}
+
 /**
  * Draws only the entries of a long list near its scroll's view; spacers stand in for the rest.
  *
@@ -125,31 +156,9 @@ export function useListWindow<T extends object>({
 }): { start: number; end: number; above: number; below: number; update: () => void } {
   // The heights learned of this list's entries, by index; read anew for each new list.
   const known = useMemo(() => entryHeightsOf(heights, items), [heights, items]);
-  // Each entry's top, summed once per list rather than at every render (a list of thousands is
-  // drawn several times for each keystroke), and moved along as heights are learned.
-  const summed = useRef<{
-    known: EntryHeights;
-    // Entries are appended in place: the same list, longer.
-    length: number;
-    estimate: number;
-    tops: Float64Array;
-  } | null>(null);
-  const topsOf = (): Float64Array => {
-    const last = summed.current;
-    if (last?.known === known && last.length === items.length && last.estimate === estimatedHeight)
-      return last.tops;
-    let tops: Float64Array;
-    if (known.tops) tops = known.tops(items.length, estimatedHeight);
-    else {
-      tops = new Float64Array(items.length + 1);
-      for (let index = 0; index < items.length; index++)
-        tops[index + 1] = tops[index] + (known.get(index) ?? estimatedHeight);
-    }
-    summed.current = { known, length: items.length, estimate: estimatedHeight, tops };
-    return tops;
-  };
+  const topsOf = (): Float64Array => summedTopsOf(known, items.length, estimatedHeight);
   // The last view seen, and whether the margins around it are drawn yet.
-  const view = useRef(initialWindow);
+  const [view] = useState(() => new SeenView(initialWindow));
   const [margins, setMargins] = useState(false);
   const [range, setRange] = useState<Range>(() => rangeFor(topsOf(), initialWindow));
   const [drawnItems, setDrawnItems] = useState(items);
@@ -205,7 +214,7 @@ export function useListWindow<T extends object>({
     const viewTop = scrollElement.scrollTop;
     const top = origin.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + viewTop;
     const seen = { from: viewTop - top, to: viewTop + scrollElement.clientHeight - top };
-    view.current = seen;
+    view.see(seen);
     onWindow?.(seen);
     const [start, end] = rangeFor(topsOf(), widened(seen, margins ? overscan : 0));
     setRange((previous) => (previous[0] === start && previous[1] === end ? previous : [start, end]));
@@ -335,16 +344,16 @@ export function useListWindow<T extends object>({
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new Set<Element>());
   const onResize = useRef<(entries: ResizeObserverEntry[]) => void>(() => undefined);
-  onResize.current = (entries) => {
-    const slots: HTMLElement[] = [];
-    let resized = false;
-    for (const entry of entries) {
-      if (entry.target === scrollElement) resized = true;
-      else if (entry.target instanceof HTMLElement) slots.push(entry.target);
-    }
-    if (learn(slots) || resized) update();
-  };
   useLayoutEffect(() => {
+    onResize.current = (entries) => {
+      const slots: HTMLElement[] = [];
+      let resized = false;
+      for (const entry of entries) {
+        if (entry.target === scrollElement) resized = true;
+        else if (entry.target instanceof HTMLElement) slots.push(entry.target);
+      }
+      if (learn(slots) || resized) update();
+    };
     const list = listRef.current;
     if (!list) return;
     observer.current ??= new ResizeObserver((entries) => onResize.current(entries));

@@ -128,6 +128,21 @@ export function subreasonSelector(
   return { choices, value: initialOf(ticket, 'subreason', '0') };
 }
 
+/** A selector's choice, written into the ticket record that the list holds. */
+export function chooseValue(
+  ticket: JsonRecord,
+  field: 'place' | 'category' | 'subreason',
+  value: string,
+): void {
+  ticket[field] = value;
+}
+
+/** A new reason, written into the ticket record; answers its sub-reasons (see `changeSub`). */
+export function chooseReason(ticket: JsonRecord, metadata: JsonRecord, value: string): JsonRecord[] {
+  ticket.reason = value;
+  return changeSub(ticket, metadata);
+}
+
 /**
  * A status pick: the id, and the name and colour of the first status entry with that id, so
  * that the badge shows the new status at once.

@@ -33,7 +33,7 @@ export function TicketDetails({
 }) {
   const mounted = useMounted();
   const showMessage = useMessageBar();
-  const [fields] = useState<_ticketFormFields>(() => ({
+  const [fields, setFields] = useState<_ticketFormFields>(() => ({
     categoryChoices: categoryChoicesOf(metadata),
     reasonChoices: reasonChoicesOf(metadata),
     subreasonChoices: changeSub(ticket, metadata),
@@ -41,9 +41,11 @@ export function TicketDetails({
   }));
 
   const setEditing = (editing: boolean) => {
-    fields.editing = editing;
+    setFields((shown) => ({ ...shown, editing }));
     redraw();
   };
+  const setSubreasonChoices = (subreasonChoices: JsonRecord[]) =>
+    setFields((shown) => ({ ...shown, subreasonChoices }));
 
   const _saveChanges = async () => {
     try {
@@ -114,7 +116,13 @@ export function TicketDetails({
       </div>
       {fields.editing ? (
         <>
-          <TicketEditFields ticket={ticket} metadata={metadata} choices={fields} redraw={redraw} />
+          <TicketEditFields
+            ticket={ticket}
+            metadata={metadata}
+            choices={fields}
+            onSubreasonChoices={setSubreasonChoices}
+            redraw={redraw}
+          />
           {_buildActionButtons()}
         </>
       ) : (

@@ -2,8 +2,9 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { JsonRecord } from '../../service/records';
 import {
   categorySelector,
-  changeSub,
+  chooseReason,
   chooseStatus,
+  chooseValue,
   placeSelector,
   reasonSelector,
   statusSelector,
@@ -20,19 +21,20 @@ export interface EditChoices {
 
 /**
  * The five selectors of the details card in editing mode. They write straight into the list's own
- * ticket record; `redraw` renders the whole ticket screen again, whose badge follows the status. The
- * toolkit's selector and the lists it opens are most of the ticket screen's code, so they load
- * apart from it (see `editFieldsCode` in ticket_details.tsx).
+ * ticket record (through the rules of choices.ts); `redraw` renders the whole ticket screen again,
+ * whose badge follows the status. A new reason gives new sub-reasons (`onSubreasonChoices`).
  */
 export function TicketEditFields({
   ticket,
   metadata,
   choices,
+  onSubreasonChoices,
   redraw,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   choices: EditChoices;
+  onSubreasonChoices: (choices: JsonRecord[]) => void;
   redraw: () => void;
 }) {
   const _buildSelect = (label: string, selector: Selector | null, choose: (value: string) => void) =>
@@ -64,22 +66,19 @@ export function TicketEditFields({
 
   return (
     <div className="ticket-edit-fields">
-      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => {
-        ticket.place = value;
-      })}
+      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => chooseValue(ticket, 'place', value))}
       {_buildSelect('סטטוס', statusSelector(ticket, metadata), (value) =>
         chooseStatus(ticket, metadata, value),
       )}
-      {_buildSelect('קטגוריה', categorySelector(ticket, choices.categoryChoices), (value) => {
-        ticket.category = value;
-      })}
-      {_buildSelect('סיבה', reasonSelector(ticket, choices.reasonChoices), (value) => {
-        ticket.reason = value;
-        choices.subreasonChoices = changeSub(ticket, metadata);
-      })}
-      {_buildSelect('תת-סיבה', subreasonSelector(ticket, choices.subreasonChoices), (value) => {
-        ticket.subreason = value;
-      })}
+      {_buildSelect('קטגוריה', categorySelector(ticket, choices.categoryChoices), (value) =>
+        chooseValue(ticket, 'category', value),
+      )}
+      {_buildSelect('סיבה', reasonSelector(ticket, choices.reasonChoices), (value) =>
+        onSubreasonChoices(chooseReason(ticket, metadata, value)),
+      )}
+      {_buildSelect('תת-סיבה', subreasonSelector(ticket, choices.subreasonChoices), (value) =>
+        chooseValue(ticket, 'subreason', value),
+      )}
     </div>
   );
 }
