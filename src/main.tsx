@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -165,7 +174,16 @@ export async function main(): Promise<void> {
     );
   }
   // Rendered whole at once: until this frame there is nothing to tap, so splitting it would only delay it.
-  root.render(<MyApp />);
+  // In development, React's StrictMode renders and runs the effects twice, to show what is not pure.
+  root.render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
   showAfterFirstPaint();
 }
 
