@@ -1,33 +1,56 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer, ListOutcome } from '../service/service';
+import type { TransportRequest, TransportResponse } from '../platform/transport';
 import type { JsonRecord } from '../service/records';
 
-// The service, the network and the lifecycle as the outbox sees them, driven by each test.
+/** What the service answers to one request: its status and its text. */
+interface Reply {
+  status: number;
+  text: string;
+}
+
+// The service as the outbox reaches it, at the transport: each test answers the replies posted
+// (sendChatTicket, by their fields) and the conversations read (getChatTicket); the service
+// client between them is the app's own.
 const service = vi.hoisted(() => ({
-  send: vi.fn<(record: JsonRecord, ticket: unknown, user: unknown) => Promise<Answer>>(),
-  read: vi.fn<(ticket: unknown, user: unknown) => Promise<ListOutcome<{ messages: JsonRecord[] }>>>(),
+  send: vi.fn<(fields: Record<string, string>) => Promise<Reply>>(),
+  read: vi.fn<(fields: Record<string, string>) => Promise<Reply>>(),
 }));
-vi.mock('../service/service', () => ({
-  postSendChatTicket: service.send,
-  postGetChatTicket: service.read,
-  onServiceAnswer: () => () => undefined,
+vi.mock('../platform/transport', () => ({
+  post: async (request: TransportRequest): Promise<TransportResponse> => {
+    const endpoint = new URL(request.url, 'http://localhost').pathname.split('/').pop();
+    const form = await new Response(request.body, {
+      headers: { 'content-type': request.contentType },
+    }).formData();
+    const fields = Object.fromEntries([...form].map(([name, value]) => [name, String(value)]));
+    const reply = await (endpoint === 'sendChatTicket' ? service.send : service.read)(fields);
+    return {
+      status: reply.status,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(reply.text),
+    };
+  },
 }));
-vi.mock('../platform/network', () => ({ isOffline: () => false, onNetworkBack: () => () => undefined }));
+vi.mock('../platform/network', () => ({
+  isOffline: () => false,
+  onNetworkBack: () => () => undefined,
+  onNetworkChange: () => () => undefined,
+}));
 vi.mock('../platform/lifecycle', () => ({ onAppStateChange: () => () => undefined }));
 
 const { forgetAppDatabase } = await import('./database');
 const outbox = await import('./outbox');
 
-const answer = (status: number): Answer => ({ status, headers: {}, text: status === 200 ? 'true' : 'false' });
+const answer = (status: number): Reply => ({ status, text: status === 200 ? 'true' : 'false' });
+const conversation = (messages: JsonRecord[]): Reply => ({ status: 200, text: JSON.stringify(messages) });
 const reply = (message: string): JsonRecord => ({
   user: 'דנה',
   from: '0',
   date: '05.03.2025 14:07:09',
   message,
 });
-const sentTexts = () => service.send.mock.calls.map(([record]) => record.message);
+const sentTexts = () => service.send.mock.calls.map(([fields]) => fields.message);
 
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
@@ -44,7 +67,7 @@ afterEach(() => {
 
 describe('the outbox', () => {
   it('a failed reply holds back the later ones of its ticket, not those of another ticket', async () => {
-    service.send.mockImplementation(async (record) => answer(record.message === 'א' ? 500 : 200));
+    service.send.mockImplementation(async (fields) => answer(fields.message === 'א' ? 500 : 200));
     const first = reply('א');
     const second = reply('ב');
     await outbox.queueReply('7', '1001', first);
@@ -58,7 +81,7 @@ describe('the outbox', () => {
     expect(sentTexts()).toEqual(['א', 'ג']);
 
     service.send.mockResolvedValue(answer(200));
-    service.read.mockResolvedValue({ kind: 'list', messages: [] });
+    service.read.mockResolvedValue(conversation([]));
     outbox.sendWaiting('1001');
     await vi.waitFor(() => expect(outbox.hasUnsentReplies()).toBe(false));
     expect(sentTexts()).toEqual(['א', 'ג', 'א', 'ב']);
@@ -78,7 +101,7 @@ describe('the outbox', () => {
     expect(service.read).toHaveBeenCalledTimes(1);
     expect(service.send).toHaveBeenCalledTimes(1);
 
-    service.read.mockResolvedValueOnce({ kind: 'list', messages: [{ ...record }] });
+    service.read.mockResolvedValueOnce(conversation([record]));
     outbox.sendWaiting();
     await vi.waitFor(() => expect(outbox.replyState(record)).toBeUndefined());
     expect(service.send).toHaveBeenCalledTimes(1);
@@ -91,7 +114,7 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(outbox.replyState(record)).toBe('waiting'));
     // A restart: the memory is gone, the storage stays.
     service.send.mockResolvedValue(answer(200));
-    service.read.mockResolvedValue({ kind: 'list', messages: [] });
+    service.read.mockResolvedValue(conversation([]));
     outbox.forgetOutbox();
     await outbox.openOutbox('8');
     expect(outbox.hasUnsentReplies()).toBe(false);
@@ -104,7 +127,7 @@ describe('the outbox', () => {
   it('works on in memory when storage refuses', async () => {
     vi.stubGlobal('indexedDB', undefined);
     forgetAppDatabase();
-    let release = (_: Answer) => {};
+    let release = (_: Reply) => {};
     service.send.mockImplementation(() => new Promise((resolve) => (release = resolve)));
     const record = reply('בלי אחסון');
     await outbox.queueReply('7', '1001', record);
