@@ -382,12 +382,20 @@ try {
       readFileSync(join(main, 'assets/public/index.html'), 'utf8').includes('/launch-guard.js'),
     'the app hides the launch screen, and a failed start still loses it',
   );
+  // SystemBars sets the bars' icons; the app lays the window out under the bars and hands the
+  // page the insets itself (EdgeToEdge), so SystemBars' own insets handling, which would pad the
+  // window on older WebViews, stays off.
   check(
-    config.android?.adjustMarginsForEdgeToEdge === 'disable' &&
+    config.plugins?.SystemBars?.insetsHandling === 'disable' &&
       readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
         'EdgeToEdge.apply(',
       ),
-    'the app draws edge to edge itself, with no margins around the WebView',
+    'the app draws edge to edge itself, with no padding around the WebView',
+  );
+  check(
+    config.plugins?.SystemBars?.style === 'LIGHT',
+    'both system bars have dark icons over the light headers',
+    String(config.plugins?.SystemBars?.style),
   );
 
   // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
