@@ -17,18 +17,20 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    // The app draws under the status bar and the navigation bar on every Android version (see
-    // MainActivity's EdgeToEdge) and keeps its controls clear of them with the safe-area insets, so
-    // that each header's colour runs up under the status bar. Margins around the WebView ("auto"
-    // or "force") would instead leave both bars as bands of the window's own colour, and only on
-    // Android 15.
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     // The service's requests go through the app's own plugin (ServiceHttpPlugin); fetch and
     // XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    // The app draws under the status bar and the navigation bar on every Android version and keeps
+    // its controls clear of them with the safe-area insets, so that each header's colour runs up
+    // under the status bar: MainActivity's EdgeToEdge lays the window out and hands the WebView
+    // the insets. Capacitor's SystemBars sets both bars' icons: dark, over the light headers
+    // ("LIGHT"), kept on a change of night mode. Its own insets handling stays off: on WebViews
+    // before 140 it pads the window by the bars instead of drawing under them, and before
+    // Android 15 nothing of it lays the window out under the bars.
+    SystemBars: { insetsHandling: 'disable', style: 'LIGHT' },
     // The status bar lies over the page, see-through (on Android 15 it always does), with dark
     // icons: every header under it is light.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },

@@ -1,9 +1,21 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DatabaseSync } from './sqlite';
 import { seed, type SeedOptions } from './seed';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
+
+/** Runs `work` in one transaction: all of it is kept, or none of it when it throws. */
+export function inTransaction(db: Db, work: () => void): void {
+  db.exec('BEGIN');
+  try {
+    work();
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
 
 /** Raised whenever the tables change shape: an older file is then seeded afresh, it holds only demo data. */
 const schemaVersion = '1';
@@ -94,14 +106,14 @@ const tables = [
 
 /** Drops everything and seeds the demo data again, in one transaction. */
 export function resetDatabase(db: Db, options: SeedOptions): void {
-  db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
+  db.exec('PRAGMA foreign_keys = OFF');
+  inTransaction(db, () => {
     for (const table of tables) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(schema);
     seed(db, options);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', schemaVersion);
-  })();
-  db.pragma('foreign_keys = ON');
+  });
+  db.exec('PRAGMA foreign_keys = ON');
 }
 
 function isSeeded(db: Db): boolean {
@@ -115,10 +127,10 @@ function isSeeded(db: Db): boolean {
 /** Opens (and on first use creates and seeds) the database file. */
 export function openDatabase(path: string, options: SeedOptions): Db {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 2000');
+  const db = new DatabaseSync(path);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA busy_timeout = 2000');
   if (!isSeeded(db)) resetDatabase(db, options);
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA foreign_keys = ON');
   return db;
 }

@@ -39,7 +39,7 @@ export function ticketsOf(db: Db, userId: number): Record<string, unknown>[] {
       `SELECT t.*, p.title AS place_title FROM tickets t JOIN places p ON p.id = t.place_id
        WHERE t.user_id = ? ORDER BY t.created_at DESC, t.id DESC`,
     )
-    .all(userId) as TicketRow[];
+    .all(userId) as unknown as TicketRow[];
   return rows.map((t) => ({
     id: t.id,
     user: t.subject,
@@ -95,7 +95,7 @@ interface TaskRow {
 export function tasksOf(db: Db, userId: number, origin: string): Record<string, unknown>[] {
   const rows = db
     .prepare('SELECT * FROM tasks WHERE user_id = ? ORDER BY position, id')
-    .all(userId) as TaskRow[];
+    .all(userId) as unknown as TaskRow[];
   return rows.map((t) => ({
     id: String(t.id),
     title: t.title,

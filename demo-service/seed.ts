@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db';
 import { demoIdentities } from './identities';
 
 export interface SeedOptions {
@@ -310,7 +310,7 @@ function conversation(subject: string, requester: string, closed: boolean): [str
 }
 
 /** Fills freshly made tables with the demo data. */
-export function seed(db: Database.Database, options: SeedOptions): void {
+export function seed(db: Db, options: SeedOptions): void {
   const random = sequence(20250615);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 

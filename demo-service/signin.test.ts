@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness';
 import { demoIdentities } from './identities';
 import { signInErrors } from './signin';
+import { DatabaseSync } from './sqlite';
 
 let service: TestService;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ describe('login', () => {
     const record = await login(await askCode(demoIdentities.phone), demoIdentities.phone, 'device-token-1');
     expect(record).toMatchObject({ id: 2, name: expect.any(String), user: expect.any(String) });
     expect(record.error).toBeUndefined();
-    const db = new Database(join(service.dir, 'demo.sqlite'), { readonly: true });
+    const db = new DatabaseSync(join(service.dir, 'demo.sqlite'), { readOnly: true });
     expect(db.prepare('SELECT push_token FROM users WHERE id = 2').get()).toEqual({
       push_token: 'device-token-1',
     });

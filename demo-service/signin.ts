@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 
 /** Wrong tries after which a code is void and a new one must be asked for. */
 export const maxAttempts = 5;
@@ -41,7 +41,7 @@ function digest(salt: string, code: string): Buffer {
 export function issueCode(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare("UPDATE sign_in_codes SET state = 'void' WHERE user_id = ? AND state = 'open'").run(userId);
     db.prepare('INSERT INTO sign_in_codes (user_id, salt, hash, expires_at) VALUES (?, ?, ?, ?)').run(
       userId,
@@ -49,7 +49,7 @@ export function issueCode(db: Db, userId: number, ttlMs: number, now = Date.now(
       digest(salt, code).toString('hex'),
       now + ttlMs,
     );
-  })();
+  });
   return code;
 }
 

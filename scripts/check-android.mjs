@@ -382,12 +382,20 @@ try {
       readFileSync(join(main, 'assets/public/index.html'), 'utf8').includes('/launch-guard.js'),
     'the app hides the launch screen, and a failed start still loses it',
   );
+  // SystemBars sets the bars' icons; the app lays the window out under the bars and hands the
+  // page the insets itself (EdgeToEdge), so SystemBars' own insets handling, which would pad the
+  // window on older WebViews, stays off.
   check(
-    config.android?.adjustMarginsForEdgeToEdge === 'disable' &&
+    config.plugins?.SystemBars?.insetsHandling === 'disable' &&
       readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
         'EdgeToEdge.apply(',
       ),
-    'the app draws edge to edge itself, with no margins around the WebView',
+    'the app draws edge to edge itself, with no padding around the WebView',
+  );
+  check(
+    config.plugins?.SystemBars?.style === 'LIGHT',
+    'both system bars have dark icons over the light headers',
+    String(config.plugins?.SystemBars?.style),
   );
 
   // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
@@ -429,12 +437,204 @@ try {
     );
   }
 
-  // The app is for Android 8 and later (the HTTP plugin uses String.join, from API 26 on).
+  // The app is for Android 8 and later (the HTTP plugin uses String.join, from API 26 on), built
+  // for and targeting API 36, which the store asks of new apps and updates.
   const variables = readFileSync(join(scratch, 'android/variables.gradle'), 'utf8');
-  const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(variables)?.[1]);
-  check(minSdk >= 26, 'minSdkVersion is 26 or more', String(minSdk));
+  const sdk = (name) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+  check(sdk('minSdkVersion') >= 26, 'minSdkVersion is 26 or more', String(sdk('minSdkVersion')));
+  check(sdk('compileSdkVersion') >= 36, 'compileSdkVersion is 36 or more', String(sdk('compileSdkVersion')));
+  check(sdk('targetSdkVersion') >= 36, 'targetSdkVersion is 36 or more', String(sdk('targetSdkVersion')));
+
+  checkReleaseBuild(main, manifest);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+}
+
+/** The text between the braces that open at `from` in Gradle or ProGuard text. */
+function braces(text, from) {
+  const open = text.indexOf('{', from);
+  if (open < 0) return '';
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  return '';
+}
+
+/** A Gradle block by its path of names, e.g. ['android', 'buildTypes', 'release']. */
+function gradleBlock(text, path) {
+  let inner = text;
+  for (const name of path) {
+    const at = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(inner);
+    if (!at) return '';
+    inner = braces(inner, at.index);
+  }
+  return inner;
+}
+
+/** Java (or Gradle) text without its comments. */
+function uncommented(text) {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
+
+/**
+ * What a store takes: the version from package.json, the release key kept out of git, R8 and
+ * resource shrinking with the keep rules that the app's reflection needs, no FileProvider, and a
+ * themed launcher icon.
+ */
+function checkReleaseBuild(main, manifest) {
+  const appGradle = uncommented(readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8'));
+  const defaultConfig = gradleBlock(appGradle, ['android', 'defaultConfig']);
+  const release = gradleBlock(appGradle, ['android', 'buildTypes', 'release']);
+
+  // One version, package.json's: the build reads it, nothing is written by hand.
+  const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+  check(/^\d+\.\d{1,3}\.\d{1,3}$/.test(version), "package.json's version reads MAJOR.MINOR.PATCH", version);
+  const handCode = /\bversionCode\s*=?\s*(\d+)/.exec(appGradle);
+  check(!handCode, 'versionCode is not written by hand', handCode?.[0]);
+  const handName = /\bversionName\s*=?\s*(["'][^"']*["'])/.exec(appGradle);
+  check(!handName, 'versionName is not written by hand', handName?.[0]);
+  check(
+    /JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/.test(appGradle) &&
+      /\bversionCode\s+appVersionCode\b/.test(defaultConfig) &&
+      /\bversionName\s+appVersion\b/.test(defaultConfig),
+    "versionCode and versionName come from package.json's version",
+  );
+
+  // The release key: never in git, read from the environment or an ignored properties file.
+  const everything = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
+  if (everything.status === 0) {
+    const secrets = everything.stdout
+      .split('\0')
+      .filter((file) => /\.(jks|keystore|p12|pfx)$/i.test(file) || /(^|\/)keystore\.properties$/.test(file));
+    check(secrets.length === 0, 'no signing key or its settings are committed', secrets.join(', '));
+    const ignored = spawnSync(
+      'git',
+      [
+        'check-ignore',
+        '--no-index',
+        'android/keystore.properties',
+        'android/app/release.jks',
+        'android/release.keystore',
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    check(
+      ignored.stdout.trim().split('\n').length === 3,
+      'git ignores the signing key and its settings',
+      ignored.stdout.trim() || 'none of them is ignored',
+    );
+  }
+  const passwords = /(^|[\s{;])(storePassword|keyPassword)(\s*=\s*|\s+)["']/.exec(appGradle);
+  check(!passwords, 'no signing password is written in the build file', passwords?.[0].trim());
+  check(
+    /System\.getenv\(/.test(appGradle) &&
+      /rootProject\.file\('keystore\.properties'\)/.test(appGradle) &&
+      /signingConfig\s+releaseStoreFile\s*\?\s*signingConfigs\.release\s*:\s*signingConfigs\.debug\b/.test(
+        release,
+      ),
+    'the release key comes from the environment or keystore.properties; without it the build is debug-signed',
+  );
+
+  // R8 and resource shrinking, with the default optimising rules and the app's own.
+  check(/\bminifyEnabled\s*=?\s*true\b/.test(release), 'the release build is minified by R8');
+  check(/\bshrinkResources\s*=?\s*true\b/.test(release), "the release build's unused resources are removed");
+  check(
+    /getDefaultProguardFile\('proguard-android-optimize\.txt'\)/.test(release) &&
+      /'proguard-rules\.pro'/.test(release),
+    'the release build uses the default rules (they keep @JavascriptInterface methods) and proguard-rules.pro',
+  );
+
+  // Capacitor's reflection: the library's own rules keep every Plugin subclass and its methods.
+  const capacitorLibrary = join(root, 'node_modules/@capacitor/android/capacitor');
+  const libraryRules = readFileSync(join(capacitorLibrary, 'proguard-rules.pro'), 'utf8');
+  check(
+    /consumerProguardFiles\s+'proguard-rules\.pro'/.test(
+      readFileSync(join(capacitorLibrary, 'build.gradle'), 'utf8'),
+    ) &&
+      libraryRules.includes('-keep public class * extends com.getcapacitor.Plugin { *; }') &&
+      libraryRules.includes('@com.getcapacitor.PluginMethod public <methods>;'),
+    "Capacitor's library brings the keep rules of every plugin class",
+  );
+  // The app's own: its plugins by name with their methods, each class it names in a string, and
+  // each resource it looks up by name.
+  const rules = readFileSync(join(scratch, 'android/app/proguard-rules.pro'), 'utf8')
+    .replace(/#.*$/gm, '')
+    .replace(/\s+/g, ' ');
+  const javaFolder = join(main, 'java');
+  const javaFiles = (folder) =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? javaFiles(join(folder, entry.name))
+        : entry.name.endsWith('.java')
+          ? [join(folder, entry.name)]
+          : [],
+    );
+  const rawFolder = join(main, 'res/raw');
+  const keepXml = (existsSync(rawFolder) ? readdirSync(rawFolder, { withFileTypes: true }) : [])
+    .filter((entry) => entry.name.endsWith('.xml'))
+    .map((entry) => parseXml(join(main, 'res/raw', entry.name)).documentElement)
+    .flatMap((element) =>
+      (element.getAttributeNS('http://schemas.android.com/tools', 'keep') ?? '')
+        .split(',')
+        .map((name) => name.trim()),
+    );
+  for (const file of javaFiles(javaFolder)) {
+    const source = uncommented(readFileSync(file, 'utf8'));
+    const className = `${/^\s*package\s+([\w.]+);/m.exec(source)?.[1]}.${/\bclass\s+(\w+)/.exec(source)?.[1]}`;
+    if (/\bclass\s+\w+\s+extends\s+Plugin\b/.test(source)) {
+      const escaped = className.replaceAll('.', '\\.');
+      check(
+        new RegExp(
+          `-keep (public )?class ${escaped} \\{ @com\\.getcapacitor\\.PluginMethod public <methods>; \\}`,
+        ).test(rules),
+        `proguard-rules.pro keeps ${className} and its @PluginMethod methods`,
+      );
+    }
+    for (const [, named] of source.matchAll(/"((?:[a-z]\w*\.)+[A-Z]\w*)"/g)) {
+      check(
+        new RegExp(`-keep(names)? (public )?class ${named.replaceAll('.', '\\.')}( |$)`).test(rules),
+        `proguard-rules.pro keeps the name of ${named}, which ${className} names`,
+      );
+    }
+    for (const [, name, type] of source.matchAll(/getIdentifier\(\s*"(\w+)"\s*,\s*"(\w+)"/g)) {
+      check(
+        keepXml.includes(`@${type}/${name}`),
+        `res/raw keeps @${type}/${name}, which ${className} looks up by name`,
+      );
+    }
+  }
+
+  // No FileProvider: the app shares no file of its own (attachments open by their https address).
+  const providers = [...manifest.querySelectorAll('application > provider')].map((p) => attr(p, 'name'));
+  check(providers.length === 0, 'the manifest declares no content provider', providers.join(', '));
+  const sharedPaths = readdirSync(join(main, 'res/xml')).filter((name) =>
+    /<(external|root|files|cache|external-files|external-cache|external-media)-path\b/.test(
+      readFileSync(join(main, 'res/xml', name), 'utf8'),
+    ),
+  );
+  check(sharedPaths.length === 0, 'no file-sharing paths are left in res/xml', sharedPaths.join(', '));
+
+  // The launcher icon's monochrome layer (Android 13's themed icons), in every density.
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const adaptive = join(main, 'res/mipmap-anydpi-v26');
+  for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const monochrome = existsSync(join(adaptive, icon))
+      ? attr(parseXml(join(adaptive, icon)).querySelector('adaptive-icon > monochrome'), 'drawable')
+      : null;
+    const match = /^@(mipmap|drawable)\/(\w+)$/.exec(monochrome ?? '');
+    check(
+      match !== null &&
+        densities.every((density) =>
+          ['png', 'webp', 'xml'].some((ext) =>
+            existsSync(join(main, 'res', `${match[1]}-${density}`, `${match[2]}.${ext}`)),
+          ),
+        ),
+      `${icon} has a monochrome layer, drawn in every density`,
+      monochrome ?? 'no <monochrome>',
+    );
+  }
 }
 
 for (const pass of passes) console.log(`  ok  ${pass}`);

@@ -1,5 +1,5 @@
-// Renders the Android launcher icons, the launch screens and the notification icon from the app's
-// picture, with Debian's Chromium, and writes them into android/app/src/main/res:
+// Renders the Android launcher icons (with the monochrome layer of themed icons), the launch
+// screens and the notification icon from the app's picture, with Debian's Chromium, and writes them into android/app/src/main/res:
 // npx tsx scripts/make-android-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +21,7 @@ const splashPortrait = {
   xxxhdpi: [1280, 1920],
 } as const;
 
-type Shape = 'square' | 'round' | 'foreground' | 'splash' | 'silhouette';
+type Shape = 'square' | 'round' | 'foreground' | 'monochrome' | 'splash' | 'silhouette';
 
 interface Drawing {
   file: string;
@@ -43,6 +43,12 @@ for (const [density, scale] of Object.entries(densities)) {
       width: layer,
       height: layer,
       shape: 'foreground',
+    },
+    {
+      file: `mipmap-${density}/ic_launcher_monochrome.png`,
+      width: layer,
+      height: layer,
+      shape: 'monochrome',
     },
     {
       file: `drawable-${density}/ic_stat_notification.png`,
@@ -102,6 +108,9 @@ try {
           // Transparent layer over the white background colour; the picture stays inside the
           // 66 dp circle that every launcher mask keeps.
           fraction = 0.6;
+        } else if (shape === 'monochrome') {
+          // Android 13's themed icons: the foreground's silhouette, tinted by the launcher.
+          fraction = 0.6;
         } else if (shape === 'silhouette') {
           // The notification icon: Android keeps only its alpha and paints it in the status bar's
           // colour. The picture's coloured parts become white and its white parts (the speech
@@ -113,7 +122,7 @@ try {
         }
         const side = short * fraction;
         context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
-        if (shape === 'silhouette') {
+        if (shape === 'silhouette' || shape === 'monochrome') {
           const pixels = context.getImageData(0, 0, width, height);
           const data = pixels.data;
           for (let i = 0; i < data.length; i += 4) {

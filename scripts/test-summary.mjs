@@ -22,4 +22,5 @@ if (playwright?.stats) {
 }
 // A step that failed before any runner reported (type check, lint) still fails the run.
 if (exitStatus !== 0 && failed === 0) failed = 1;
+console.log(`Node ${process.version}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config';
+import { javaMethods } from './java';
 import type { Device, Json, LifecycleEvent, PluginCall, PluginContext, FakePlugin, ReturnType } from './plugin';
 
 const require = createRequire(import.meta.url);
@@ -10,27 +11,21 @@ const nativeBridgeJs = readFileSync(
   'utf8',
 );
 
-/** Methods every plugin has from com.getcapacitor.Plugin. */
-const baseMethods: [string, ReturnType][] = [
-  ['addListener', 'none'],
-  ['removeListener', 'none'],
-  ['removeAllListeners', 'promise'],
-  ['checkPermissions', 'promise'],
-  ['requestPermissions', 'promise'],
-];
+/** Methods every plugin has from com.getcapacitor.Plugin, answered by basePluginMethod. */
+const baseMethods = new Set(['addListener', 'removeListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions']);
 
 interface MethodHeader {
   name: string;
   rtype?: ReturnType;
 }
 
+/** The plugin's Java methods; the fake may play only methods that its Java has. */
 function methodHeaders(plugin: FakePlugin): MethodHeader[] {
-  const own = Object.entries(plugin.methods).map(([name, method]) => ({ name, rtype: method.rtype ?? 'promise' }));
-  const inherited = baseMethods
-    .filter(([name]) => !(name in plugin.methods))
-    .map(([name, rtype]) => ({ name, rtype }));
+  const methods = javaMethods(plugin);
+  const missing = Object.keys(plugin.methods).filter((name) => !methods.some((method) => method.name === name));
+  if (missing.length > 0) throw new Error(`${plugin.java} has no @PluginMethod ${missing.join(', ')}, which the fake plays`);
   // JSExport.createPluginMethodHeader: no "rtype" for RETURN_NONE.
-  return [...own, ...inherited].map(({ name, rtype }) => (rtype === 'none' ? { name } : { name, rtype }));
+  return methods.map(({ name, rtype }) => (rtype === 'none' ? { name } : { name, rtype }));
 }
 
 /** JSExport.generateMethodJS. */
@@ -65,6 +60,26 @@ function pluginJs(plugins: FakePlugin[]): string {
   return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
 }
 
+const missingName = '__androidBridgeMissing';
+
+/**
+ * The core looks each method up in its plugin's header (createPluginMethod); one the Java lacks is
+ * rejected in the page as "not implemented", never posted to Android, so the miss is reported
+ * here, where the test sees it. (A plugin missing altogether is no fault: the toolkit asks
+ * isPluginAvailable of plugins the app does not ship.)
+ */
+const headerWatch = `(function (headers) {
+  headers.forEach(function (header) {
+    var methods = header.methods;
+    var find = methods.find;
+    methods.find = function (test) {
+      var found = find.call(methods, test);
+      if (found === undefined) window.${missingName}(header.name);
+      return found;
+    };
+  });
+})(window.Capacitor.PluginHeaders);`;
+
 /** CapConfig: "none" logs nothing, "production" everything, "debug" (the default) debug builds only. */
 function loggingEnabled(debugBuild: boolean): boolean {
   const behaviour = capacitorConfig.android?.loggingBehavior ?? capacitorConfig.loggingBehavior ?? 'debug';
@@ -97,6 +112,7 @@ function documentStartScript(plugins: FakePlugin[], debugBuild: boolean): string
     'window.WEBVIEW_SERVER_URL = location.origin;',
     nativeBridgeJs,
     pluginJs(plugins),
+    headerWatch,
     // cordova.js and cordova_plugins.js follow; `cap sync` writes them empty without Cordova plugins.
   ].join('\n\n');
 }
@@ -216,6 +232,9 @@ export class AndroidBridge {
 
   async install(): Promise<void> {
     await this.page.exposeBinding(bindingName, (_source, message: string) => this.postMessage(message));
+    await this.page.exposeBinding(missingName, (_source, plugin: string) =>
+      this.fault(`the app called a method of ${plugin} that its Java lacks: the page rejects it as not implemented`),
+    );
     await this.page.addInitScript({ content: documentStartScript(this.plugins, this.debugBuild) });
   }
 
@@ -284,20 +303,17 @@ export class AndroidBridge {
     }
     const own = instance.plugin.methods[methodName];
     try {
-      if (own) {
-        if (!own.play) {
-          this.fault(`${pluginId}.${methodName} was called; the fake does not play it`);
-          return;
-        }
+      if (!javaMethods(instance.plugin).some((method) => method.name === methodName)) {
+        // PluginHandle.invoke throws InvalidPluginMethodException: logged, never answered.
+        this.fault(`${pluginId}.${methodName} does not exist in Java: the call is never answered`);
+      } else if (own?.play) {
         void Promise.resolve(own.play(call, instance)).catch((error: unknown) =>
           this.fault(`${pluginId}.${methodName} failed in the fake: ${String(error)}`),
         );
-      } else if (baseMethods.some(([name]) => name === methodName)) {
+      } else if (!own && baseMethods.has(methodName)) {
         this.basePluginMethod(instance, methodName, call);
       } else {
-        // PluginHandle.invoke throws InvalidPluginMethodException: logged, never answered.
-        this.fault(`${pluginId}.${methodName} does not exist in Java: the call is never answered`);
-        return;
+        this.fault(`${pluginId}.${methodName} was called; the fake does not play it`);
       }
     } finally {
       // Bridge.callPluginMethod: a call kept alive is saved for later answers.

@@ -55,7 +55,6 @@ export interface PluginCall {
 }
 
 export interface MethodSpec<Part> {
-  rtype?: ReturnType;
   /** How the Java method answers; a method without one is in the header but not played here. */
   play?: (call: PluginCall, plugin: PluginContext<Part>) => void | Promise<void>;
 }
@@ -68,7 +67,15 @@ export interface FakePlugin<Part = unknown> {
   name: string;
   /** The package.json dependency that ships the plugin; null for the core's own and the app's own. */
   npmPackage: string | null;
-  /** The class's @PluginMethod methods, in the order the Java declares them (base ones are added). */
+  /**
+   * The plugin's Java class, e.g. "com.capacitorjs.plugins.app.AppPlugin": its @PluginMethod
+   * methods (java.ts) make the header the page sees, as JSExport builds it from the class.
+   */
+  java: string;
+  /**
+   * The Java methods played here, each under its Java name; one the Java lacks stops the test.
+   * A Java method left out is in the header, and a call of it fails the test.
+   */
   methods: Record<string, MethodSpec<Part>>;
   /** The plugin's part of the device, made once per test. */
   device?: () => Part;

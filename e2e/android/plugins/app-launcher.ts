@@ -11,6 +11,7 @@ export interface LauncherPart {
 export const appLauncherPlugin = definePlugin<LauncherPart>({
   name: 'AppLauncher',
   npmPackage: '@capacitor/app-launcher',
+  java: 'com.capacitorjs.plugins.applauncher.AppLauncherPlugin',
   device: () => ({ opened: [], canOpen: (url) => /^https?:/i.test(url) }),
   methods: {
     canOpenUrl: {},

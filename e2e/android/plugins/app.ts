@@ -27,6 +27,7 @@ export async function pressBack(plugin: PluginContext<AppPart>): Promise<void> {
 export const appPlugin = definePlugin<AppPart>({
   name: 'App',
   npmPackage: '@capacitor/app',
+  java: 'com.capacitorjs.plugins.app.AppPlugin',
   device: () => ({ isActive: true, exits: 0 }),
   load(plugin) {
     // AppPlugin.load: App.setStatusChangeListener → notifyListeners("appStateChange", {isActive}).

@@ -12,6 +12,7 @@ const enabled = (name: 'CapacitorHttp' | 'CapacitorCookies') =>
 export const capacitorCookiesPlugin = definePlugin({
   name: 'CapacitorCookies',
   npmPackage: null,
+  java: 'com.getcapacitor.plugin.CapacitorCookies',
   javascriptInterface: { name: 'CapacitorCookiesAndroidInterface', methods: { isEnabled: enabled('CapacitorCookies') } },
   methods: { getCookies: {}, setCookie: {}, deleteCookie: {}, clearCookies: {}, clearAllCookies: {} },
 });
@@ -20,6 +21,7 @@ export const capacitorCookiesPlugin = definePlugin({
 export const webViewPlugin = definePlugin({
   name: 'WebView',
   npmPackage: null,
+  java: 'com.getcapacitor.plugin.WebView',
   methods: { setServerAssetPath: {}, setServerBasePath: {}, getServerBasePath: {}, persistServerBasePath: {} },
 });
 
@@ -28,6 +30,17 @@ export const webViewPlugin = definePlugin({
 export const capacitorHttpPlugin = definePlugin({
   name: 'CapacitorHttp',
   npmPackage: null,
+  java: 'com.getcapacitor.plugin.CapacitorHttp',
   javascriptInterface: { name: 'CapacitorHttpAndroidInterface', methods: { isEnabled: enabled('CapacitorHttp') } },
   methods: { request: {}, get: {}, post: {}, put: {}, patch: {}, delete: {} },
+});
+
+// com.getcapacitor.plugin.SystemBars: its load() gives both bars the configured icons (see the
+// app's capacitor.config.ts); with its insets handling off it adds nothing to the WebView. The
+// app's status bar is set through the StatusBar plugin, so none of these is played.
+export const systemBarsPlugin = definePlugin({
+  name: 'SystemBars',
+  npmPackage: null,
+  java: 'com.getcapacitor.plugin.SystemBars',
+  methods: {},
 });

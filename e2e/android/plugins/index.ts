@@ -1,7 +1,7 @@
 import type { FakePlugin } from '../plugin';
 import { appLauncherPlugin } from './app-launcher';
 import { appPlugin } from './app';
-import { capacitorCookiesPlugin, capacitorHttpPlugin, webViewPlugin } from './core';
+import { capacitorCookiesPlugin, capacitorHttpPlugin, systemBarsPlugin, webViewPlugin } from './core';
 import { networkPlugin } from './network';
 import { preferencesPlugin } from './preferences';
 import { pushNotificationsPlugin } from './push-notifications';
@@ -19,6 +19,7 @@ export const androidPlugins: FakePlugin[] = [
   capacitorCookiesPlugin,
   webViewPlugin,
   capacitorHttpPlugin,
+  systemBarsPlugin,
   appPlugin,
   appLauncherPlugin,
   networkPlugin,

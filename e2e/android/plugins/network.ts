@@ -25,6 +25,7 @@ export function changeNetwork(plugin: PluginContext<NetworkPart>, connected: boo
 export const networkPlugin = definePlugin<NetworkPart>({
   name: 'Network',
   npmPackage: '@capacitor/network',
+  java: 'com.capacitorjs.plugins.network.NetworkPlugin',
   device: () => ({ connected: true, connectionType: 'wifi' }),
   load(plugin) {
     // Monitoring starts with the activity's first resume, before the page has loaded.

@@ -16,6 +16,7 @@ function group(part: PreferencesPart, name: string): Map<string, string> {
 export const preferencesPlugin = definePlugin<PreferencesPart>({
   name: 'Preferences',
   npmPackage: '@capacitor/preferences',
+  java: 'com.capacitorjs.plugins.preferences.PreferencesPlugin',
   device: () => new Map(),
   load(plugin) {
     // PreferencesPlugin.load: new Preferences(context, DEFAULTS).

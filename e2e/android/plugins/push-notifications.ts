@@ -21,6 +21,7 @@ export interface PushPart {
 export const pushNotificationsPlugin = definePlugin<PushPart>({
   name: 'PushNotifications',
   npmPackage: '@capacitor/push-notifications',
+  java: 'com.capacitorjs.plugins.pushnotifications.PushNotificationsPlugin',
   device: () => ({
     permission: 'prompt',
     answer: 'granted',

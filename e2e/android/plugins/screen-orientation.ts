@@ -7,6 +7,7 @@ export type OrientationPart = string[];
 export const screenOrientationPlugin = definePlugin<OrientationPart>({
   name: 'ScreenOrientation',
   npmPackage: '@capacitor/screen-orientation',
+  java: 'com.capacitorjs.plugins.screenorientation.ScreenOrientationPlugin',
   device: () => [],
   methods: {
     orientation: {

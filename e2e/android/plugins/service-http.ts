@@ -155,6 +155,7 @@ async function served(answer: ServedAnswer): Promise<Received> {
 export const serviceHttpPlugin = definePlugin<HttpPart>({
   name: 'ServiceHttp',
   npmPackage: null,
+  java: 'com.kesta.helpdesk.ServiceHttpPlugin',
   device: () => ({ answering: [], requests: [], outcomes: [] }),
   methods: {
     post: {

@@ -14,6 +14,7 @@ const config = (capacitorConfig.plugins?.SplashScreen ?? {}) as Json;
 export const splashScreenPlugin = definePlugin<SplashPart>({
   name: 'SplashScreen',
   npmPackage: '@capacitor/splash-screen',
+  java: 'com.capacitorjs.plugins.splashscreen.SplashScreenPlugin',
   device: () => ({ visible: false, hides: 0 }),
   load(plugin) {
     // SplashScreenPlugin.load → SplashScreen.showOnLaunch: shown unless launchShowDuration is 0;

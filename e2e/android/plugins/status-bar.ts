@@ -39,6 +39,7 @@ function parseColor(text: string): string | null {
 export const statusBarPlugin = definePlugin<StatusBarPart>({
   name: 'StatusBar',
   npmPackage: '@capacitor/status-bar',
+  java: 'com.capacitorjs.plugins.statusbar.StatusBarPlugin',
   device: () => ({ style: 'DEFAULT', color: '#000000', overlays: false, visible: true, calls: [] }),
   load(plugin) {
     // StatusBarPlugin.load → new StatusBar(config): the configured colour, style and overlay.

@@ -9,19 +9,23 @@ import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
-import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.WebViewListener;
 import java.util.Locale;
 
 /**
  * The app drawn edge to edge on every Android version it supports, as Android 15 draws every app:
- * the WebView fills the window behind the status bar and the navigation bar, both see-through with
- * dark icons over the app's light headers. The page keeps its controls out from under them with
- * the CSS values --safe-area-inset-*, set here from the window's insets: the toolkit reads them
- * before env(safe-area-inset-*), which WebViews before version 140 report as 0 for the system bars.
- * While the keyboard is up the WebView ends above it, as adjustResize makes a window that is not
- * drawn edge to edge.
+ * the WebView fills the window behind the status bar and the navigation bar, both see-through.
+ * The page keeps its controls out from under them with the CSS values --safe-area-inset-*, set
+ * here from the window's insets: the toolkit reads them before env(safe-area-inset-*), which
+ * WebViews before version 140 report as 0 for the system bars. While the keyboard is up the
+ * WebView ends above it, as adjustResize makes a window that is not drawn edge to edge.
+ *
+ * The bars' icons (dark, over the light headers) are Capacitor's SystemBars plugin's, from the
+ * app's configuration. Its insets handling is off (capacitor.config.ts) and this class keeps that
+ * part: before Android 15 SystemBars leaves the window laid out inside the bars, and on WebViews
+ * before 140 it pads the window by the bars and hands the page zeros, so no header would run up
+ * under the status bar.
  */
 final class EdgeToEdge {
 
@@ -39,10 +43,6 @@ final class EdgeToEdge {
             window.setStatusBarColor(Color.TRANSPARENT);
             window.setNavigationBarColor(Color.TRANSPARENT);
         }
-        WindowInsetsControllerCompat bars = WindowCompat.getInsetsController(window, window.getDecorView());
-        bars.setAppearanceLightStatusBars(true);
-        bars.setAppearanceLightNavigationBars(true);
-
         EdgeToEdge edgeToEdge = new EdgeToEdge(bridge);
         ViewCompat.setOnApplyWindowInsetsListener(bridge.getWebView(), (view, insets) -> {
             edgeToEdge.applyInsets(insets);
