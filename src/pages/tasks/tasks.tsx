@@ -13,7 +13,8 @@ import { OfflineLine } from '../../widgets/offline-line';
 import type { JsonRecord } from '../../widgets/records';
 import { SavedBanner } from '../../widgets/saved-banner';
 import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../widgets/screen_load';
-import { keepTasks, savedTasks } from '../../offline/saved';
+import { accountOfRecord } from '../../offline/account';
+import { savedTasks } from '../../offline/saved';
 import { postGetTasks } from '../../widgets/service';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
@@ -46,7 +47,7 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
     const saved = await savedTasks(user);
     return saved && { answer: saved, savedAt: saved.savedAt };
   },
-  keep: (user, { tasks, statuses }) => void keepTasks(user, tasks, statuses),
+  keep: (user, { tasks, statuses }) => void accountOfRecord(user)?.saved.tasks(tasks, statuses),
   savedAtOnce: true,
   follows: { foreground: true, push: true },
 };

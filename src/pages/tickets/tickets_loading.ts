@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { textOf, type JsonRecord } from '../../widgets/records';
+import type { JsonRecord } from '../../widgets/records';
 import {
   useScreenLoad,
   type EarlyView,
@@ -9,8 +9,8 @@ import {
   type ScreenLoading,
 } from '../../widgets/screen_load';
 import { ExchangeError } from '../../widgets/service';
-import { keepTickets, savedTickets } from '../../offline/saved';
-import { openOutbox } from '../../offline/outbox';
+import { accountOfRecord } from '../../offline/account';
+import { savedTickets } from '../../offline/saved';
 import { readTickets } from './tickets_reader';
 import { allFilter, type StatusFilter, type TicketCounts } from './visible';
 
@@ -125,7 +125,7 @@ export function ticketsLoad(
       const saved = await savedTickets(user);
       return saved && { answer: { ...saved, text: '', completes: null }, savedAt: saved.savedAt };
     },
-    keep: (user, { text }) => void keepTickets(user, text),
+    keep: (user, { text }) => void accountOfRecord(user)?.saved.tickets(text),
     // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
     // may wait for its turn. At 4× CPU, over ten alternating rounds, the first cards of 10,000
     // tickets showed sooner so in 8, by 13 % in the median round (with 500: in 7, by 6 %).
@@ -134,8 +134,6 @@ export function ticketsLoad(
     follows: { foreground: true, push: true },
     onUser(user) {
       setState((s) => ({ ...s, user }));
-      // The cards mark the tickets whose replies still wait on the phone.
-      void openOutbox(textOf(user.id));
     },
     onFailure: (error) =>
       console.log(
