@@ -118,6 +118,13 @@ export const isRecord = (value: unknown): value is Json =>
 
 /** What a write answer means to the screens: 200 alone is success. */
 export const savedBy = (answer: WriteAnswer) => !('abort' in answer) && answer.status === 200;
+/** A reply the service refuses for good: never posted again. */
+export const refusedBy = (answer: WriteAnswer) =>
+  !('abort' in answer) &&
+  answer.status >= 400 &&
+  answer.status <= 499 &&
+  answer.status !== 408 &&
+  answer.status !== 429;
 
 /** The app going to the background or coming back, as the browser reports it, `times` times. */
 export async function returnToApp(page: Page, times = 1): Promise<void> {

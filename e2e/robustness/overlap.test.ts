@@ -10,8 +10,9 @@ import {
   validTicket,
 } from './answers';
 
-// Reloads are neither serialised nor cancelled: each answer is applied when it arrives, so the
-// last to arrive decides, and one that arrives after its screen closed must change nothing.
+// Reloads are neither serialised nor cancelled: each answer is applied when it arrives, unless a
+// reload started later has had its answer applied already; the reload started last decides, and
+// an answer that arrives after its screen closed must change nothing.
 const overlapping = 50;
 
 const json = (route: Route, body: unknown) =>
@@ -68,33 +69,154 @@ const stored = (page: Page) =>
   ]);
 
 test.describe('overlapping reloads', () => {
-  test('tickets: 50 at once end with the last answer to arrive', async ({ page, service }) => {
+  test('tickets: 50 at once end with the answer of the one started last', async ({ page, service }) => {
     await openSignedIn(page, service);
     await expect(page.locator('.tickets-item').first()).toBeVisible();
     const hold = await holdAll(page, 'getTickets');
     await returnToApp(page, overlapping);
     await expect.poll(() => hold.held.length).toBe(overlapping);
 
-    const arrived = await hold.release(arrivalDelays(overlapping, 81), (index, route) =>
+    await hold.release(arrivalDelays(overlapping, 81), (index, route) =>
       json(route, [[{ ...validTicket, user: `תשובה ${index}` }], validMetadata]),
     );
-    const last = arrived.at(-1);
-    await expect(page.locator('.tickets-item-title')).toHaveText(`תשובה ${last}`);
+    await expect(page.locator('.tickets-item-title')).toHaveText(`תשובה ${overlapping - 1}`);
     await expect(page.getByRole('list', { name: 'קריאות' })).toHaveAttribute('data-count', '1');
   });
 
-  test('tasks: 50 at once end with the last answer to arrive', async ({ page, service }) => {
+  test('tasks: 50 at once end with the answer of the one started last', async ({ page, service }) => {
     await openSignedIn(page, service, '/tasks');
     await expect(page.locator('ion-card.tasks-item').first()).toBeVisible();
     const hold = await holdAll(page, 'getTasks');
     await returnToApp(page, overlapping);
     await expect.poll(() => hold.held.length).toBe(overlapping);
 
-    const arrived = await hold.release(arrivalDelays(overlapping, 82), (index, route) =>
+    await hold.release(arrivalDelays(overlapping, 82), (index, route) =>
       json(route, [[{ ...validTask, title: `תשובה ${index}` }], validTaskStatuses]),
     );
-    await expect(page.locator('.tasks-item-title-text')).toHaveText(`תשובה ${arrived.at(-1)}`);
+    await expect(page.locator('.tasks-item-title-text')).toHaveText(`תשובה ${overlapping - 1}`);
   });
+});
+
+/**
+ * Every text that the elements matching `selector` showed from now on, in order, each distinct
+ * showing once; and every saved-data write the app made since the page loaded.
+ */
+async function watchShown(page: Page, selector: string) {
+  await page.evaluate((selector) => {
+    const seen: string[] = [];
+    (window as unknown as { __shown: string[] }).__shown = seen;
+    const note = () => {
+      const text = Array.from(document.querySelectorAll(selector))
+        .map((element) => element.textContent)
+        .join(' | ');
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, selector);
+  return {
+    shown: () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown),
+    saved: () => page.evaluate(() => (window as unknown as { __savedWrites: string[] }).__savedWrites),
+  };
+}
+
+/** Records what the app writes to its saved data, from the page's first script on. */
+async function recordSavedWrites(page: Page) {
+  await page.addInitScript(() => {
+    const writes: string[] = [];
+    (window as unknown as { __savedWrites: string[] }).__savedWrites = writes;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'saved') writes.push(JSON.stringify((value as { data: unknown }).data));
+      return put.call(this, value, key);
+    };
+  });
+}
+
+test.describe('an earlier reload answered after a later one is dropped', () => {
+  const cases = [
+    {
+      name: 'tickets',
+      start: '/tickets',
+      ready: '.tickets-item',
+      endpoint: 'getTickets',
+      shown: '.tickets-item-title',
+      answer: (title: string) => [[{ ...validTicket, user: title }], validMetadata],
+      open: async () => undefined,
+    },
+    {
+      name: 'tasks',
+      start: '/tasks',
+      ready: 'ion-card.tasks-item',
+      endpoint: 'getTasks',
+      shown: '.tasks-item-title-text',
+      answer: (title: string) => [[{ ...validTask, title }], validTaskStatuses],
+      open: async () => undefined,
+    },
+    {
+      name: 'an open conversation',
+      start: '/tickets',
+      ready: '.tickets-item',
+      endpoint: 'getChatTicket',
+      shown: '.message-list .message-body',
+      // Each later answer holds the messages of the earlier ones: the older one lacks a message.
+      answer: (title: string) =>
+        ['ישנה', 'חדשה', 'אחרונה']
+          .slice(0, ['ישנה', 'חדשה', 'אחרונה'].indexOf(title) + 1)
+          .map((message, index) => ({ ...validMessage, message, date: `0${index + 1}.01.2025 10:00:00` })),
+      open: async (page: Page) => {
+        await page.locator('.tickets-item').first().click();
+        await expect(page.locator('.message-list .message-body').first()).toBeVisible();
+      },
+    },
+  ];
+  for (const { name, start, ready, endpoint, shown, answer, open } of cases) {
+    test(`${name}: the older answer is not shown, not saved, and the later one stays`, async ({
+      page,
+      service,
+    }) => {
+      await recordSavedWrites(page);
+      await openSignedIn(page, service, start);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await open(page);
+      const hold = await holdAll(page, endpoint);
+      const watch = await watchShown(page, shown);
+
+      // Two reloads, one after the other; the later one is answered first.
+      await returnToApp(page);
+      await expect.poll(() => hold.held.length).toBe(1);
+      await returnToApp(page);
+      await expect.poll(() => hold.held.length).toBe(2);
+      await json(hold.held[1], answer('חדשה'));
+      await expect(page.locator(shown).last()).toHaveText('חדשה');
+      await json(hold.held[0], answer('ישנה'));
+      // A third reload, answered after the older one came: what it shows and keeps proves the
+      // app handled everything before it.
+      await returnToApp(page);
+      await expect.poll(() => hold.held.length).toBe(3);
+      await json(hold.held[2], answer('אחרונה'));
+      await expect(page.locator(shown).last()).toHaveText('אחרונה');
+      await expect
+        .poll(async () => (await watch.saved()).some((write) => write.includes('אחרונה')))
+        .toBe(true);
+
+      // From the newer answer on, the older one ("ישנה" without "חדשה") never showed, nor was it kept.
+      const texts = await watch.shown();
+      const newer = texts.findIndex((text) => text.includes('חדשה'));
+      expect(newer).toBeGreaterThanOrEqual(0);
+      expect(texts.slice(newer).filter((text) => !text.includes('חדשה') && !text.includes('אחרונה'))).toEqual(
+        [],
+      );
+      expect(texts.at(-1)).toContain('אחרונה');
+      expect(
+        (await watch.saved()).filter((write) => write.includes('ישנה') && !write.includes('חדשה')),
+      ).toEqual([]);
+    });
+  }
 });
 
 test.describe('answers that arrive after their screen closed change nothing', () => {

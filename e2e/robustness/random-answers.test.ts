@@ -7,6 +7,7 @@ import {
   messagesAnswers,
   parsed,
   returnToApp,
+  refusedBy,
   savedBy,
   serve,
   setScriptTrap,
@@ -133,6 +134,7 @@ const messageRows = (page: Page) => page.locator('.message-list > [role="listite
 const retryView = (page: Page) => page.getByRole('alert').filter({ hasText: 'לא ניתן לטעון את ההתכתבות' });
 const messageField = (page: Page) => page.getByPlaceholder('כתוב את הודעתך כאן...');
 const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
+const refusedMark = 'נדחתה על ידי השירות · הקישו לאפשרויות';
 
 for (let part = 0; part < parts; part++) {
   test.describe(`200 random answers per exchange of the ticket screen, part ${part + 1} of ${parts}`, () => {
@@ -227,14 +229,19 @@ for (let part = 0; part < parts; part++) {
       const answers = writeAnswers(perPart, 4000 + part);
       await oneTicket(page);
       await page.route('**/api/getChatTicket?*', (route) => route.fulfill(jsonAnswer([])));
-      // Each post in the order served: which reply it carried and whether its answer saved it.
-      const posts: { message: string; saved: boolean }[] = [];
+      // Each post in the order served: which reply it carried and whether its answer saved it, or
+      // refused it for good (a 4xx other than 408 and 429).
+      const posts: { message: string; saved: boolean; refused: boolean }[] = [];
       await page.route('**/api/sendChatTicket?*', async (route) => {
         const answer = answers[posts.length] ?? jsonAnswer({});
         const form = await new Response(new Uint8Array(route.request().postDataBuffer() ?? []), {
           headers: { 'Content-Type': route.request().headers()['content-type'] },
         }).formData();
-        posts.push({ message: String(form.get('message')), saved: savedBy(answer) });
+        posts.push({
+          message: String(form.get('message')),
+          saved: savedBy(answer),
+          refused: refusedBy(answer),
+        });
         await serve(route, answer);
       });
       await openSignedIn(page, service);
@@ -262,17 +269,23 @@ for (let part = 0; part < parts; part++) {
       }
       await expect(marks).toHaveCount(0);
 
-      // Each reply was saved exactly once, in the order written, and none was posted before
-      // every earlier one had been saved.
-      expect(posts.filter((post) => post.saved).map((post) => post.message)).toEqual(typed);
-      const savedSoFar = new Set<string>();
+      // Each reply was saved or refused exactly once, in the order written; a refused one was
+      // never posted again, and none was posted before every earlier one had been settled.
+      const settled = posts.filter((post) => post.saved || post.refused);
+      expect(settled.map((post) => post.message)).toEqual(typed);
+      const refused = settled.filter((post) => post.refused).map((post) => post.message);
+      for (const message of refused) {
+        expect(posts.findLast((post) => post.message === message)?.refused, message).toBe(true);
+      }
+      await expect(messageRows(page).getByRole('button', { name: refusedMark })).toHaveCount(refused.length);
+      const settledSoFar = new Set<string>();
       for (const post of posts) {
         const index = typed.indexOf(post.message);
         expect(
-          typed.slice(0, index).every((earlier) => savedSoFar.has(earlier)),
+          typed.slice(0, index).every((earlier) => settledSoFar.has(earlier)),
           post.message,
         ).toBe(true);
-        if (post.saved) savedSoFar.add(post.message);
+        if (post.saved || post.refused) settledSoFar.add(post.message);
       }
     });
   });

@@ -3,6 +3,7 @@ import {
   afterFailure,
   reloadsWhenNetworkBack,
   statusAfterRefused,
+  takesAnswer,
   unloaded,
   type LoadStatus,
 } from './screen_load_rules';
@@ -60,5 +61,30 @@ describe('the network back', () => {
     [{ loaded: true, failed: false, savedAt: 7, updating: false }, false, false],
   ])('%o, on top %s: reloads %s', (status, onTop, reloads) => {
     expect(reloadsWhenNetworkBack(status, onTop)).toBe(reloads);
+  });
+});
+
+describe('overlapping loads: which answer is applied', () => {
+  /** Loads numbered by their start, answered in `arrivals` order: the answers applied, in turn. */
+  function applied(arrivals: number[]): number[] {
+    let shown = 0;
+    const taken: number[] = [];
+    for (const load of arrivals) {
+      if (!takesAnswer(load, shown)) continue;
+      shown = load;
+      taken.push(load);
+    }
+    return taken;
+  }
+
+  it.each<[string, number[], number[]]>([
+    ['one load', [1], [1]],
+    ['in the order started', [1, 2, 3], [1, 2, 3]],
+    ['the earlier answer last: dropped', [2, 1], [2]],
+    ['all reversed: only the one started last', [3, 2, 1], [3]],
+    ['a slow early answer shows until a later one comes', [1, 3, 2], [1, 3]],
+    ['the middle one first, then the last, then the first', [2, 3, 1], [2, 3]],
+  ])('%s: arriving %j applies %j', (_, arrivals, expected) => {
+    expect(applied(arrivals)).toEqual(expected);
   });
 });

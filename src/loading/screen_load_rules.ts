@@ -1,8 +1,20 @@
 /**
  * The rules by which a screen that loads from the service (the tickets, the tasks, a ticket's
  * correspondence) takes each outcome of its exchange. Overlapping loads are neither merged nor
- * dropped: each outcome is taken by itself as it arrives, so the last to arrive decides.
+ * serialised: each outcome is taken by itself as it arrives, except that the load started last
+ * decides (see `takesAnswer`).
  */
+
+/**
+ * Whether the answer of the load numbered `started` (loads are numbered 1, 2, ... as they start)
+ * is applied, when the answer of load `lastApplied` (0 for none) is the one shown. An earlier
+ * load's answer that comes after a later one's was applied is older than what is shown: it is
+ * dropped (not shown, not kept, no new identities). A slow early answer still shows until a
+ * later one comes.
+ */
+export function takesAnswer(started: number, lastApplied: number): boolean {
+  return started > lastApplied;
+}
 
 /** What a loading screen shows, held in the screen's own state beside what it loaded. */
 export interface LoadStatus {

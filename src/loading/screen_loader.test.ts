@@ -77,7 +77,7 @@ function screen(options: Partial<ScreenLoad<State, string[]>> = {}, onTop = true
 }
 
 describe('overlapping reloads', () => {
-  it('apply each answer as it arrives, the last to arrive deciding', async () => {
+  it('the reload started last decides: an older answer arriving after it is dropped', async () => {
     const { loader, exchanges, state, kept } = screen();
     const first = loader.reload();
     const second = loader.reload();
@@ -87,8 +87,22 @@ describe('overlapping reloads', () => {
     expect(state()).toMatchObject({ loaded: true, list: ['second'], identity: 1 });
     exchanges[0].answer(['first']);
     await first;
-    expect(state()).toMatchObject({ list: ['first'], identity: 2 });
-    expect(kept).toEqual([['second'], ['first']]);
+    // Not shown, not kept, no new identity.
+    expect(state()).toMatchObject({ list: ['second'], identity: 1 });
+    expect(kept).toEqual([['second']]);
+  });
+
+  it('each answer is still applied as it arrives: a slow early one shows until a later one comes', async () => {
+    const { loader, exchanges, state, kept } = screen();
+    const first = loader.reload();
+    const second = loader.reload();
+    exchanges[0].answer(['first']);
+    await first;
+    expect(state()).toMatchObject({ list: ['first'], identity: 1 });
+    exchanges[1].answer(['second']);
+    await second;
+    expect(state()).toMatchObject({ list: ['second'], identity: 2 });
+    expect(kept).toEqual([['first'], ['second']]);
   });
 
   it('an answer after the screen is gone changes nothing', async () => {

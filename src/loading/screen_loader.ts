@@ -6,6 +6,7 @@ import {
   statusAfterAnswer,
   statusAfterRefused,
   statusWhileUpdating,
+  takesAnswer,
   unloaded,
   type LoadStatus,
 } from './screen_load_rules';
@@ -82,9 +83,10 @@ export interface LoaderScreen<S> {
 }
 
 /**
- * Loads a screen and keeps it current. Overlapping exchanges are not merged or dropped: each
- * outcome is applied as it arrives, in one update of the screen's state, so the last to arrive
- * decides. `status` mirrors the status held in the screen's state, for the listeners.
+ * Loads a screen and keeps it current. Overlapping exchanges are not merged or serialised: each
+ * outcome is applied as it arrives, in one update of the screen's state, and the exchange
+ * started last decides: an answer older than the one shown is dropped (`takesAnswer`). `status`
+ * mirrors the status held in the screen's state, for the listeners.
  */
 export class ScreenLoader<S extends LoadStatus, A> {
   status: LoadStatus;
@@ -94,6 +96,10 @@ export class ScreenLoader<S extends LoadStatus, A> {
   private applied = 0;
   /** Raised as each exchange ends, before its outcome is taken. */
   private ended = 0;
+  /** Raised as each exchange starts: its number. */
+  private started = 0;
+  /** The number of the exchange whose answer is shown (0: none yet). */
+  private answered = 0;
 
   constructor(
     public load: ScreenLoad<S, A>,
@@ -150,6 +156,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
     const rules = this.load;
     const { screen } = this;
     const user = this.user;
+    const number = ++this.started;
     // The count of applied updates when this exchange showed its first part.
     let shownAt: number | null = null;
     const early: EarlyView<S> = {
@@ -184,14 +191,18 @@ export class ScreenLoader<S extends LoadStatus, A> {
     }
     this.ended += 1;
     if (!screen.mounted()) return;
+    // A later exchange's answer is shown already: this one is older, and changes nothing.
+    if (!takesAnswer(number, this.answered)) return;
     if (outcome.kind === 'refused') {
       const { answer } = outcome;
-      if (answer !== undefined && (!this.status.loaded || this.status.updating))
+      if (answer !== undefined && (!this.status.loaded || this.status.updating)) {
+        this.answered = number;
         this.set((state) => rules.apply(state, answer), statusAfterAnswer(null));
-      else this.set((state) => state, statusAfterRefused(this.status));
+      } else this.set((state) => state, statusAfterRefused(this.status));
       return;
     }
     const { answer } = outcome;
+    this.answered = number;
     this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), rules.atOnce?.(answer));
     rules.keep(user, answer);
   }

@@ -13,14 +13,34 @@ vi.mock('../platform/lifecycle', () => ({
   },
 }));
 
-type Drafts = typeof import('./drafts');
 type Database = typeof import('./database');
 
-/** A fresh start of the app: the modules anew, the storage as it was left. */
-async function start(): Promise<{ drafts: Drafts; database: Database }> {
+/**
+ * A fresh start of the app: the modules anew, the storage as it was left. The drafts are those
+ * of the signed-in account; `openDrafts` signs a user in when another (or nobody) is.
+ */
+async function start() {
   vi.resetModules();
   lifecycle.listeners.length = 0;
-  return { drafts: await import('./drafts'), database: await import('./database') };
+  const account = await import('./account');
+  const { dropDraftsOfOthers } = await import('./drafts');
+  const database: Database = await import('./database');
+  const of = (user: string) => account.accountOf(user)?.drafts;
+  const drafts = {
+    openDrafts(user: string): Promise<void> {
+      if (account.currentAccount()?.id !== user) account.openAccount({ id: user });
+      return of(user)?.loading ?? Promise.resolve();
+    },
+    keepDraft: (user: string, ticket: string, text: string) => of(user)?.keep(ticket, text),
+    dropDraft: (user: string, ticket: string) => of(user)?.drop(ticket),
+    draftOf: (user: string, ticket: string) => of(user)?.draftOf(ticket),
+    ticketHasDraft: (ticket: string) => account.currentAccount()?.drafts?.ticketHasDraft(ticket) ?? false,
+    writeDrafts: () => account.currentAccount()?.drafts?.write() ?? Promise.resolve(),
+    forgetDrafts: () => account.closeAccount(),
+    onDraftsChange: (listener: () => void) => account.subscribeAccount(listener),
+    dropDraftsOfOthers,
+  };
+  return { drafts, database };
 }
 
 async function stored(database: Database): Promise<string[]> {
@@ -33,6 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -157,5 +178,39 @@ describe('drafts', () => {
     drafts.keepDraft('7', '1001', 'שלום');
     await expect(drafts.writeDrafts()).resolves.toBeUndefined();
     expect(drafts.draftOf('7', '1001')).toBe('שלום');
+  });
+
+  it('a write the storage refuses stays pending and goes at the next chance', async () => {
+    const { drafts, database } = await start();
+    await drafts.openDrafts('7');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    drafts.keepDraft('7', '1001', 'לא נכתבה');
+    await drafts.writeDrafts();
+    expect(await stored(database)).toEqual([]);
+    expect(drafts.draftOf('7', '1001')).toBe('לא נכתבה');
+    // Leaving the app is the next chance.
+    for (const listener of lifecycle.listeners) listener('hidden');
+    await vi.waitFor(async () => expect(await stored(database)).toEqual(['7/1001: לא נכתבה']));
+    expect(put).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed write does not bring back text older than what was typed since', async () => {
+    const { drafts, database } = await start();
+    await drafts.openDrafts('7');
+    let fail = true;
+    const original = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (fail) throw new DOMException('full', 'QuotaExceededError');
+      return original.apply(this, args);
+    });
+    drafts.keepDraft('7', '1001', 'ישנה');
+    const failing = drafts.writeDrafts();
+    drafts.keepDraft('7', '1001', 'חדשה');
+    await failing;
+    fail = false;
+    await drafts.writeDrafts();
+    expect(await stored(database)).toEqual(['7/1001: חדשה']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draftKey, fieldTextOnceRead, isDraft, isDraftEntry } from './drafts_rules';
+import { draftKey, fieldTextOnceRead, isDraft, isDraftEntry, stillUnwritten } from './drafts_rules';
 
 describe('isDraft', () => {
   it.each([
@@ -40,5 +40,34 @@ describe('draft entries', () => {
     ['a key of another ticket', { ...good, key: draftKey('7', '1002') }, false],
   ])('%s', (_, value, expected) => {
     expect(isDraftEntry(value)).toBe(expected);
+  });
+});
+
+describe('stillUnwritten', () => {
+  it.each<[string, [string, string][], [string, string][], [string, string][]]>([
+    [
+      'nothing typed since: all of it again',
+      [
+        ['1001', 'א'],
+        ['1002', ''],
+      ],
+      [],
+      [
+        ['1001', 'א'],
+        ['1002', ''],
+      ],
+    ],
+    [
+      'newer text for one ticket wins',
+      [
+        ['1001', 'ישן'],
+        ['1002', 'ב'],
+      ],
+      [['1001', 'חדש']],
+      [['1002', 'ב']],
+    ],
+    ['a removal typed since wins', [['1001', 'ישן']], [['1001', '']], []],
+  ])('%s', (_, failed, pending, expected) => {
+    expect(stillUnwritten(failed, new Map(pending))).toEqual(expected);
   });
 });

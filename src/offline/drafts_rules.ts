@@ -51,3 +51,14 @@ export function isDraftEntry(value: unknown): value is DraftEntry {
     entry.key === draftKey(entry.user, entry.ticket)
   );
 }
+
+/**
+ * The texts of a failed write that are to be written again: those of tickets typed in since the
+ * write began are older than what is pending now, and are left out.
+ */
+export function stillUnwritten(
+  failed: readonly (readonly [string, string])[],
+  pending: ReadonlyMap<string, string>,
+): [string, string][] {
+  return failed.filter(([ticket]) => !pending.has(ticket)).map(([ticket, text]) => [ticket, text]);
+}

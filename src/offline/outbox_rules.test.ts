@@ -3,9 +3,12 @@ import {
   byQueueOrder,
   holdsReply,
   isOutboxEntry,
+  isRefusedForGood,
   outboxKey,
   repliesOf,
   sortByConversation,
+  toPost,
+  withDelivered,
   type OutboxEntry,
 } from './outbox_rules';
 
@@ -84,7 +87,51 @@ describe('isOutboxEntry', () => {
     ['a numeric ticket', { ...entry('a'), ticket: 1001 }, false],
     ['a record that is an array', { ...entry('a'), record: [] }, false],
     ['no "posted"', { ...entry('a'), posted: undefined }, false],
+    ['refused', entry('a', { refused: true }), true],
+    ['"refused" as a text', { ...entry('a'), refused: 'true' }, false],
   ])('%s', (_, value, expected) => {
     expect(isOutboxEntry(value)).toBe(expected);
+  });
+});
+
+describe('isRefusedForGood', () => {
+  it.each([
+    [413, 'too large', true],
+    [400, 'malformed', true],
+    [403, 'forbidden', true],
+    [404, 'not found', true],
+    [499, 'the last of the 4xx', true],
+    [408, 'a deadline of the service', false],
+    [429, 'too many requests', false],
+    [500, 'a failure of the service', false],
+    [503, 'the service unavailable', false],
+    [399, 'below the 4xx', false],
+    [302, 'a redirect', false],
+    [200, 'delivered', false],
+    [0, 'no answer at all', false],
+  ])('%i (%s): %s', (status, _, expected) => {
+    expect(isRefusedForGood(status)).toBe(expected);
+  });
+});
+
+describe('refused replies', () => {
+  it('are never posted and never count as delivered', () => {
+    const refused = entry('a', { refused: true });
+    const waiting = entry('b', { record: { ...reply, message: 'אחרת' } });
+    expect(toPost([refused, waiting])).toEqual([waiting]);
+    expect(sortByConversation([refused], [{ ...reply }])).toEqual({ delivered: [], waiting: [refused] });
+  });
+});
+
+describe('withDelivered', () => {
+  it.each([
+    ['an empty conversation', [], 1],
+    ['a conversation without it', [{ from: '1', message: 'x', date: 'y' }], 2],
+    ['a conversation that holds it already', [{ ...reply }], 1],
+  ])('%s', (_, messages, length) => {
+    const result = withDelivered(messages, reply);
+    expect(result).toHaveLength(length);
+    expect(holdsReply(result, reply)).toBe(true);
+    expect(result).not.toBe(messages);
   });
 });

@@ -13,6 +13,22 @@ export interface OutboxEntry {
   queuedAt: number;
   /** A post of it has started at least once, so the service may hold it already. */
   posted: boolean;
+  /** The service refused it for good: it is never posted again, and it holds back no other reply. */
+  refused?: boolean;
+}
+
+/**
+ * An answer that refuses a reply for good: the request itself is wrong (too large, malformed,
+ * forbidden), so sending it again can only be refused again. A deadline (408) and too many
+ * requests (429) say "not now" and are tried again, as are failures of the service (5xx).
+ */
+export function isRefusedForGood(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/** The conversation a delivered reply belongs to: the reply at its end, unless it holds it already. */
+export function withDelivered(messages: readonly JsonRecord[], reply: JsonRecord): JsonRecord[] {
+  return holdsReply(messages, reply) ? [...messages] : [...messages, reply];
 }
 
 /** Keys sort in the order they were made: the time, then a counter within the same millisecond. */
@@ -42,6 +58,11 @@ export function repliesOf(entries: readonly OutboxEntry[], user: string, ticket:
   return entries.filter((entry) => entry.user === user && entry.ticket === ticket).sort(byQueueOrder);
 }
 
+/** The replies that may still be posted: all but those refused for good. */
+export function toPost(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  return entries.filter((entry) => entry.refused !== true);
+}
+
 /**
  * Splits a ticket's replies by a conversation just read from the service: those it holds were
  * delivered by a post whose answer never came back; only those it lacks may be posted again.
@@ -54,7 +75,8 @@ export function sortByConversation(
   const delivered: OutboxEntry[] = [];
   const waiting: OutboxEntry[] = [];
   for (const entry of replies) {
-    (entry.posted && holdsReply(messages, entry.record) ? delivered : waiting).push(entry);
+    const arrived = entry.posted && entry.refused !== true && holdsReply(messages, entry.record);
+    (arrived ? delivered : waiting).push(entry);
   }
   return { delivered, waiting };
 }
@@ -69,6 +91,7 @@ export function isOutboxEntry(value: unknown): value is OutboxEntry {
     typeof entry.ticket === 'string' &&
     typeof entry.queuedAt === 'number' &&
     typeof entry.posted === 'boolean' &&
+    (entry.refused === undefined || typeof entry.refused === 'boolean') &&
     typeof entry.record === 'object' &&
     entry.record !== null &&
     !Array.isArray(entry.record)

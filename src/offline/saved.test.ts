@@ -9,13 +9,12 @@ import {
   keepTasks,
   keepTickets,
   keptConversations,
-  resumeKeeping,
   savedConversation,
   savedKey,
   savedTasks,
   savedTickets,
   savedUserOf,
-  stopKeeping,
+  SavedWrites,
   type SavedKind,
 } from './saved';
 
@@ -30,7 +29,6 @@ beforeEach(() => {
   // A fresh, empty database for every test.
   vi.stubGlobal('indexedDB', new IDBFactory());
   forgetAppDatabase();
-  resumeKeeping();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -146,12 +144,13 @@ describe('saved data', () => {
     expect(await database?.count('saved')).toBe(0);
   });
 
-  it('keeps nothing between sign-out and the next sign-in', async () => {
-    stopKeeping();
-    await keepTickets(dana, answerOf(tickets, metadata));
+  it('keeps nothing for an account signed out', async () => {
+    let signedIn = false;
+    const writes = new SavedWrites(dana, () => signedIn);
+    await writes.tickets(answerOf(tickets, metadata));
     expect(await savedTickets(dana)).toBeUndefined();
-    resumeKeeping();
-    await keepTickets(dana, answerOf(tickets, metadata));
+    signedIn = true;
+    await writes.tickets(answerOf(tickets, metadata));
     expect(await savedTickets(dana)).toBeDefined();
   });
 

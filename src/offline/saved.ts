@@ -1,6 +1,7 @@
 import { isRecord, optionalText, recordsOf, type JsonRecord } from '../service/records';
 import { judgeTickets } from '../service/answers';
 import { appDatabase, dropEntriesOfOthers, type SavedEntry } from './database';
+import { withDelivered } from './outbox_rules';
 
 /**
  * What the reading screens keep of their last applied answer, so that a screen whose first load
@@ -36,24 +37,25 @@ export function conversationsToDrop(
   return conversations.slice(keep).map((entry) => entry.key);
 }
 
-// Off from sign-out to the next sign-in, so that an answer arriving meanwhile keeps nothing.
-let keeping = true;
-export function stopKeeping(): void {
-  keeping = false;
-}
-export function resumeKeeping(): void {
-  keeping = true;
-}
+/** Whether the account that writes is still signed in: a write of a signed-out one keeps nothing. */
+export type StillSignedIn = () => boolean;
+const always: StillSignedIn = () => true;
 
-async function keep(kind: SavedKind, user: JsonRecord, data: unknown, ticket?: string): Promise<void> {
+async function keep(
+  kind: SavedKind,
+  user: JsonRecord,
+  data: unknown,
+  ticket: string | undefined,
+  keeping: StillSignedIn,
+): Promise<void> {
   const owner = savedUserOf(user);
-  if (owner === undefined || !keeping) return;
+  if (owner === undefined || !keeping()) return;
   try {
     const savedAt = Date.now();
     // A copy taken now: the screens edit their records in place right after applying them.
     const copy: unknown = typeof data === 'string' ? data : JSON.parse(JSON.stringify(data));
     const database = await appDatabase();
-    if (!database || !keeping) return;
+    if (!database || !keeping()) return;
     const key = savedKey(kind, owner, ticket);
     const transaction = database.transaction('saved', 'readwrite');
     const store = transaction.objectStore('saved');
@@ -86,8 +88,8 @@ export type Saved<T> = T & { savedAt: number };
  * The tickets list is kept as the answer's own text: storing one string costs a fraction of
  * copying thousands of records, and the text cannot have been edited in place since.
  */
-export function keepTickets(user: JsonRecord, answerText: string): Promise<void> {
-  return keep('tickets', user, answerText);
+export function keepTickets(user: JsonRecord, answerText: string, keeping = always): Promise<void> {
+  return keep('tickets', user, answerText, undefined, keeping);
 }
 
 export async function savedTickets(
@@ -110,8 +112,13 @@ export async function savedTickets(
   return { tickets: recordsOf(data[0]), metadata: data[1], savedAt: entry.savedAt };
 }
 
-export function keepTasks(user: JsonRecord, tasks: JsonRecord[], statuses: JsonRecord[]): Promise<void> {
-  return keep('tasks', user, [tasks, statuses]);
+export function keepTasks(
+  user: JsonRecord,
+  tasks: JsonRecord[],
+  statuses: JsonRecord[],
+  keeping = always,
+): Promise<void> {
+  return keep('tasks', user, [tasks, statuses], undefined, keeping);
 }
 
 export async function savedTasks(
@@ -123,8 +130,29 @@ export async function savedTasks(
   return { tasks: recordsOf(data[0]), statuses: recordsOf(data[1]), savedAt: entry.savedAt };
 }
 
-export function keepConversation(user: JsonRecord, ticket: string, messages: JsonRecord[]): Promise<void> {
-  return keep('conversation', user, messages, ticket);
+export function keepConversation(
+  user: JsonRecord,
+  ticket: string,
+  messages: JsonRecord[],
+  keeping = always,
+): Promise<void> {
+  return keep('conversation', user, messages, ticket, keeping);
+}
+
+/**
+ * A reply the service has taken joins the ticket's saved conversation at once, however it was
+ * delivered, so a ticket opened while the service is slow shows it. A ticket never opened has
+ * no saved conversation, and none is begun with the reply alone.
+ */
+export async function keepDelivered(
+  user: JsonRecord,
+  ticket: string,
+  reply: JsonRecord,
+  keeping = always,
+): Promise<void> {
+  const saved = await savedConversation(user, ticket);
+  if (!saved || !keeping()) return;
+  await keep('conversation', user, withDelivered(saved.messages, reply), ticket, keeping);
 }
 
 export async function savedConversation(
@@ -139,4 +167,47 @@ export async function savedConversation(
 /** Drops every saved entry that is not this user's (a sign-in after an interrupted sign-out). */
 export function dropSavedOfOthers(user: JsonRecord): Promise<void> {
   return dropEntriesOfOthers('saved', savedUserOf(user));
+}
+
+/**
+ * The saved-data writes of one signed-in account, one after another in the order they were
+ * asked for (a delivered reply joins the conversation kept before it), and none once the
+ * account is signed out.
+ */
+function copyOf<T>(data: T): T {
+  return JSON.parse(JSON.stringify(data)) as T;
+}
+
+export class SavedWrites {
+  private last: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly user: JsonRecord,
+    private readonly keeping: StillSignedIn,
+  ) {}
+
+  private queue(write: () => Promise<void>): Promise<void> {
+    // Each write fails quietly, so the queue never stops.
+    this.last = this.last.then(write);
+    return this.last;
+  }
+
+  tickets(answerText: string): Promise<void> {
+    return this.queue(() => keepTickets(this.user, answerText, this.keeping));
+  }
+
+  // The records are copied as they are now: the screens edit theirs in place after applying them.
+  tasks(tasks: JsonRecord[], statuses: JsonRecord[]): Promise<void> {
+    const [copied, copiedStatuses] = copyOf([tasks, statuses]);
+    return this.queue(() => keepTasks(this.user, copied, copiedStatuses, this.keeping));
+  }
+
+  conversation(ticket: string, messages: JsonRecord[]): Promise<void> {
+    const copied = copyOf(messages);
+    return this.queue(() => keepConversation(this.user, ticket, copied, this.keeping));
+  }
+
+  delivered(ticket: string, reply: JsonRecord): Promise<void> {
+    return this.queue(() => keepDelivered(this.user, ticket, reply, this.keeping));
+  }
 }

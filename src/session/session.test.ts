@@ -33,7 +33,8 @@ vi.mock('../platform/push', () => ({
   },
 }));
 
-const { keepTickets, savedTickets } = await import('../offline/saved');
+const { savedTickets } = await import('../offline/saved');
+const { currentAccount } = await import('../offline/account');
 const { sessionPushToken, sessionUser, signIn, signOutFromDrawer, signOutFromTickets } =
   await import('./session');
 
@@ -74,7 +75,9 @@ describe('the session', () => {
     'sign-out from %s keeps its own sequence, removes saved data and ends push before a new token',
     async (_name, signOut, sequence) => {
       signIn(dana);
-      await keepTickets({ id: 7 }, JSON.stringify([[{ id: 1 }], {}]));
+      const account = currentAccount();
+      expect(account?.id).toBe('7');
+      await account?.saved.tickets(JSON.stringify([[{ id: 1 }], {}]));
       expect(await savedTickets({ id: 7 })).toBeDefined();
       events.length = 0;
       let done = false;
@@ -90,9 +93,11 @@ describe('the session', () => {
       expect(events).toEqual(sequence);
       expect(await sessionUser()).toEqual({});
       expect(await savedTickets({ id: 7 })).toBeUndefined();
-      // A late answer of the old session keeps nothing.
-      await keepTickets({ id: 7 }, JSON.stringify([[{ id: 1 }], {}]));
+      // A late answer of the old session keeps nothing, and its account is gone.
+      await account?.saved.tickets(JSON.stringify([[{ id: 1 }], {}]));
       expect(await savedTickets({ id: 7 })).toBeUndefined();
+      expect(account?.alive()).toBe(false);
+      expect(currentAccount()).toBeUndefined();
     },
   );
 });

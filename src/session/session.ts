@@ -1,8 +1,7 @@
 import { getPushToken, unregisterPush } from '../platform/push';
 import { clearAppDatabase } from '../offline/database';
-import { dropDraftsOfOthers, forgetDrafts } from '../offline/drafts';
-import { forgetOutbox } from '../offline/outbox';
-import { dropSavedOfOthers, resumeKeeping, savedUserOf, stopKeeping } from '../offline/saved';
+import { dropDraftsOfOthers } from '../offline/drafts';
+import { dropSavedOfOthers, savedUserOf } from '../offline/saved';
 import { AppData } from './appdata';
 import { decodeUserRecord, readUserRecord, replaceUserRecord } from './user';
 
@@ -34,19 +33,15 @@ export async function sessionPushToken(): Promise<string> {
 export function signIn(answerText: string): void {
   const record = decodeUserRecord(answerText);
   replaceUserRecord(record);
-  resumeKeeping();
   void dropSavedOfOthers(record);
   void dropDraftsOfOthers(savedUserOf(record));
   AppData.saveData('user', answerText, 'text').catch(() => console.log('Storing the user failed'));
   AppData.saveData('page', '/tickets', 'text').catch(() => console.log('Storing the page failed'));
 }
 
-/** What both ways out share: nobody's record, no push messages, nothing kept. */
+/** What both ways out share: nobody's record (its account disposed), no push messages, nothing kept. */
 async function endSession(): Promise<void> {
   replaceUserRecord({});
-  forgetOutbox();
-  forgetDrafts();
-  stopKeeping();
   // A signed-out phone must not show the last user's notifications.
   unregistering = unregisterPush().catch(() => undefined);
   await Promise.all([unregistering, clearAppDatabase()]);

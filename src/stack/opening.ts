@@ -10,8 +10,12 @@ export function useOpening(): (opening: () => Promise<unknown>) => void {
   return useCallback((opening: () => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
-    void opening().finally(() => {
-      busy.current = false;
-    });
+    // A failed opening has shown what it could (its screen reports its own failures); the next
+    // tap may try again.
+    opening()
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+      });
   }, []);
 }

@@ -42,10 +42,13 @@ export function usePullToRead(
       if (!readsOnRelease(pulled) || !reader) return;
       busy = true;
       setReading(true);
-      void reader().finally(() => {
-        busy = false;
-        setReading(false);
-      });
+      // The reading reports its own failure on the screen; the pull ends either way.
+      reader()
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false;
+          setReading(false);
+        });
     };
     // A finger: while it pulls, the page must not scroll or bounce instead.
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0].clientY);

@@ -13,7 +13,8 @@ import { OfflineLine } from '../../widgets/offline_line';
 import type { JsonRecord } from '../../service/records';
 import { SavedBanner } from '../../widgets/saved_banner';
 import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../loading/screen_load';
-import { keepTasks, savedTasks } from '../../offline/saved';
+import { accountOfRecord } from '../../offline/account';
+import { savedTasks } from '../../offline/saved';
 import { postGetTasks } from '../../service/service';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
@@ -46,7 +47,7 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
     const saved = await savedTasks(user);
     return saved && { answer: saved, savedAt: saved.savedAt };
   },
-  keep: (user, { tasks, statuses }) => void keepTasks(user, tasks, statuses),
+  keep: (user, { tasks, statuses }) => void accountOfRecord(user)?.saved.tasks(tasks, statuses),
   savedAtOnce: true,
   follows: { foreground: true, push: true },
 };

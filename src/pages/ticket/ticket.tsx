@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { repliesToShow } from '../../offline/outbox';
-import { keepConversation, savedConversation } from '../../offline/saved';
+import { accountOfRecord } from '../../offline/account';
+import { savedConversation } from '../../offline/saved';
 import { Loading } from '../../widgets/loading';
 import { OfflineLine } from '../../widgets/offline_line';
 import { AppPage } from '../../stack/page';
@@ -52,7 +52,9 @@ async function withWaitingReplies(
   messages: JsonRecord[],
   fromService: boolean,
 ): Promise<JsonRecord[]> {
-  return [...messages, ...(await repliesToShow(textOf(user.id), textOf(ticket.id), messages, fromService))];
+  const outbox = accountOfRecord(user)?.outbox;
+  if (!outbox) return messages;
+  return [...messages, ...(await outbox.repliesToShow(textOf(ticket.id), messages, fromService))];
 }
 
 /** An answer of the service as the screen shows it: "false" is an empty conversation. */
@@ -73,7 +75,8 @@ async function shownAnswer(
  * Nothing edits these records in place, so the copy taken then is the answer as it came.
  */
 function keepWhenIdle(user: JsonRecord, ticket: JsonRecord, { fromService }: Conversation): void {
-  if (fromService) whenIdle(() => void keepConversation(user, textOf(ticket.id), fromService));
+  if (fromService)
+    whenIdle(() => void accountOfRecord(user)?.saved.conversation(textOf(ticket.id), fromService));
 }
 
 /**

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { send as sendIcon } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { isBlank } from './correspondence';
+import { fieldWithCopiedReply } from './delivery_rules';
 import { useDraftText } from './ticket_draft';
 
 /**
@@ -9,12 +10,20 @@ import { useDraftText } from './ticket_draft';
  * a blank field does nothing; otherwise the text goes to `onSend` and the field is emptied. What
  * is typed is kept as the draft of this user's (`user`, their "id") ticket (`ticket`, its "id").
  */
+/** What the rest of the ticket screen asks of the send block. */
+export interface ComposerHandle {
+  /** Puts a reply's text into the message field (after what it holds), kept as the draft. */
+  insert: (text: string) => void;
+}
+
 export function TicketComposer({
+  handle,
   user,
   ticket,
   onSend,
   onFocus,
 }: {
+  handle?: Ref<ComposerHandle>;
   user: string | undefined;
   ticket: string;
   onSend: (text: string) => void;
@@ -22,6 +31,16 @@ export function TicketComposer({
 }) {
   const { text, setText, sent } = useDraftText(user, ticket);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(
+    handle,
+    () => ({
+      insert: (copied) => {
+        setText(fieldWithCopiedReply(text, copied));
+        fieldRef.current?.focus();
+      },
+    }),
+    [setText, text],
+  );
 
   // The field grows with its text from one line to four, then scrolls.
   useLayoutEffect(() => {

@@ -15,6 +15,7 @@ import { optionalText, type JsonRecord } from '../../service/records';
 import { useListWindow } from '../../widgets/windowing';
 import { NewMessagesButton, useConversationFollow } from './conversation_follow';
 import { avatarLetter, isOwnMessage } from './correspondence';
+import { DeliveryLine } from './delivery_line';
 
 /** A message's height with its gap, before it has been drawn once. */
 const estimatedMessageHeight = 90;
@@ -39,13 +40,17 @@ export interface ConversationHandle {
   scrollToEnd: () => void;
 }
 
-/** How a message of this opening stands with the service. */
+/**
+ * How a reply stands with the service: on its way (its first post), failed (a tap sends it
+ * again), being sent again after a failure, or refused for good (a tap offers what to do with
+ * it); undefined once the service has it.
+ */
+export type DeliveryMark = 'sending' | 'failed' | 'resending' | 'refused' | undefined;
+
+/** The marks of the messages of this opening, and what a tap on a mark does. */
 export interface DeliveryMarks {
-  /** Its post failed: a tap sends it again. */
-  isFailed: (message: JsonRecord) => boolean;
-  /** A post of it is under way. */
-  isSending: (message: JsonRecord) => boolean;
-  resend: (message: JsonRecord) => void;
+  markOf: (message: JsonRecord) => DeliveryMark;
+  press: (message: JsonRecord) => void;
 }
 
 /**
@@ -131,7 +136,8 @@ export function TicketConversation({
   const _buildModernMessage = (message: JsonRecord, index: number) => {
     const own = isOwnMessage(message);
     const name = optionalText(message, 'user');
-    const isFailed = marks.isFailed(message);
+    const mark = marks.markOf(message);
+    const isFailed = mark === 'failed' || mark === 'resending';
     const avatar = (
       <div className="message-avatar" aria-hidden="true">
         {avatarLetter(message)}
@@ -146,9 +152,10 @@ export function TicketConversation({
         aria-setsize={messages.length}
         className={`message-row ${own ? 'message-own' : 'message-other'}`}
         data-failed={isFailed || undefined}
+        data-refused={mark === 'refused' || undefined}
       >
         {!own && avatar}
-        <div className="message-bubble" aria-busy={marks.isSending(message) || undefined}>
+        <div className="message-bubble" aria-busy={mark === 'resending' || undefined}>
           {name !== null && <div className="message-name">{name}</div>}
           <HtmlFragment
             html={optionalText(message, 'message') ?? ''}
@@ -158,11 +165,7 @@ export function TicketConversation({
           <div className="message-date">
             <bdi>{optionalText(message, 'date') ?? ''}</bdi>
           </div>
-          {isFailed && (
-            <button type="button" className="message-failed" onClick={() => marks.resend(message)}>
-              לא נשלחה · הקישו לשליחה חוזרת
-            </button>
-          )}
+          <DeliveryLine mark={mark} onPress={() => marks.press(message)} />
         </div>
         {own && avatar}
       </div>

@@ -11,11 +11,11 @@ import {
   type JsonRecord,
 } from '../../service/records';
 import { useRedraw } from '../../widgets/redraw';
-import { onOutboxChange, queueReply, replyState, sendWaiting } from '../../offline/outbox';
 import { savedUserOf } from '../../offline/saved';
 import { newMessageRecord } from './correspondence';
-import { TicketComposer } from './ticket_composer';
-import { TicketConversation, type ConversationHandle, type DeliveryMarks } from './ticket_conversation';
+import { TicketComposer, type ComposerHandle } from './ticket_composer';
+import { TicketConversation, type ConversationHandle } from './ticket_conversation';
+import { useDelivery } from './ticket_delivery';
 import { TicketDetails } from './ticket_details';
 import './ticket_form.css';
 
@@ -78,31 +78,26 @@ export function TicketForm({
   const drawRest = useCallback(() => setRestDrawn(true), []);
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
-  // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
-  useEffect(() => onOutboxChange(redraw), [redraw]);
+  const composer = useRef<ComposerHandle>(null);
+  const { marks, queue } = useDelivery({
+    user: savedUserOf(user),
+    ticket: textOf(ticket.id),
+    messages,
+    redraw,
+    copy: (text) => composer.current?.insert(text),
+  });
 
   const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
 
   // The newest messages are in view when the ticket opens.
   useEffect(() => later(500, scrollToEnd), [later, scrollToEnd]);
 
-  const marks: DeliveryMarks = {
-    isFailed: (message) => {
-      const state = replyState(message);
-      return state === 'waiting' || state === 'resending';
-    },
-    isSending: (message) => replyState(message) === 'resending',
-    resend: (message) => {
-      if (replyState(message) === 'waiting') sendWaiting(textOf(ticket.id));
-    },
-  };
-
   const onSend = (text: string) => {
     const record = newMessageRecord(user, text, new Date());
     messages.push(record);
     redraw();
     later(100, scrollToEnd);
-    void queueReply(textOf(user.id), textOf(ticket.id), record);
+    queue(record);
   };
 
   const _buildHeader = () => {
@@ -142,6 +137,7 @@ export function TicketForm({
         <>
           {/* The newest messages stay in view while the keyboard opens. */}
           <TicketComposer
+            handle={composer}
             user={savedUserOf(user)}
             ticket={textOf(ticket.id)}
             onSend={onSend}

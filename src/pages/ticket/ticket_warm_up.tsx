@@ -37,7 +37,7 @@ const sampleMessages = (): JsonRecord[] => [
   { user: 'דנה כהן', from: '0', date: '01.01.2026 08:01:00', message: '<p>תשובה <b>2</b>, Reply 34.</p>' },
 ];
 
-const noMarks: DeliveryMarks = { isFailed: () => false, isSending: () => false, resend: () => undefined };
+const noMarks: DeliveryMarks = { markOf: () => undefined, press: () => undefined };
 
 /**
  * The screen in two parts, each drawn in a task of its own so neither holds a tap up for long:

@@ -1,21 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { onDraftsChange, openDrafts, ticketHasDraft } from '../../offline/drafts';
-import { savedUserOf } from '../../offline/saved';
-import { sessionUser } from '../../session/session';
-
-/** The cards listen for drafts; the first to listen has the signed-in user's drafts read. */
-function subscribe(changed: () => void): () => void {
-  void sessionUser()
-    .then((user) => {
-      const id = savedUserOf(user);
-      if (id !== undefined) return openDrafts(id);
-    })
-    .catch(() => undefined);
-  return onDraftsChange(changed);
-}
+import { currentAccount, subscribeAccount } from '../../offline/account';
 
 /** Under a card's date (after the unsent line) while a reply to its ticket is being written. */
 export function DraftLine({ ticket }: { ticket: string }) {
-  const drafted = useSyncExternalStore(subscribe, () => ticketHasDraft(ticket));
+  const drafted = useSyncExternalStore(
+    subscribeAccount,
+    () => currentAccount()?.drafts?.ticketHasDraft(ticket) ?? false,
+  );
   return drafted ? <div className="tickets-item-draft">טיוטה</div> : null;
 }

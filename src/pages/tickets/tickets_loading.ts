@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { textOf, type JsonRecord } from '../../service/records';
+import type { JsonRecord } from '../../service/records';
 import {
   useScreenLoad,
   type EarlyView,
@@ -9,8 +9,8 @@ import {
   type ScreenLoading,
 } from '../../loading/screen_load';
 import { ExchangeError } from '../../service/service';
-import { keepTickets, savedTickets } from '../../offline/saved';
-import { openOutbox } from '../../offline/outbox';
+import { accountOfRecord } from '../../offline/account';
+import { savedTickets } from '../../offline/saved';
 import { readTickets } from './tickets_reader';
 import { allFilter, type StatusFilter, type TicketCounts } from './visible';
 
@@ -125,7 +125,7 @@ export function ticketsLoad(
       const saved = await savedTickets(user);
       return saved && { answer: { ...saved, text: '', completes: null }, savedAt: saved.savedAt };
     },
-    keep: (user, { text }) => void keepTickets(user, text),
+    keep: (user, { text }) => void accountOfRecord(user)?.saved.tickets(text),
     // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
     // may wait for its turn. Ledger: bench/ledger.md, first-part-at-once.
     atOnce: ({ completes }) => completes === null,
@@ -133,8 +133,6 @@ export function ticketsLoad(
     follows: { foreground: true, push: true },
     onUser(user) {
       setState((s) => ({ ...s, user }));
-      // The cards mark the tickets whose replies still wait on the phone.
-      void openOutbox(textOf(user.id));
     },
     onFailure: (error) =>
       console.log(

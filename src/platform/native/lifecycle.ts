@@ -7,10 +7,11 @@ type Unsubscribe = () => void;
 /** A plugin listener that stops at once when ended, although its removal is asynchronous. */
 function subscription(add: (guarded: () => boolean) => Promise<PluginListenerHandle>): Unsubscribe {
   let ended = false;
-  const handle = add(() => !ended);
+  // A listener the bridge could not register hears nothing and has nothing to remove.
+  const handle: Promise<PluginListenerHandle | undefined> = add(() => !ended).catch(() => undefined);
   return () => {
     ended = true;
-    void handle.then((h) => h.remove());
+    handle.then((h) => h?.remove()).catch(() => undefined);
   };
 }
 
