@@ -29,9 +29,10 @@ const config: CapacitorConfig = {
     // XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
-    // The status bar lies over the page, see-through (on Android 15 it always does), with dark
-    // icons: every header under it is light.
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The status bar lies over the page, see-through (on Android 15 it always does). Its icons
+    // start by the phone's night mode, as the launch screen's ground does; the app then sets them
+    // by the headers it draws (src/platform/system_ui.ts).
+    StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
     // The launch screen stays until the app has painted its first screen and hides it; a start that
     // never gets there loses it after 10 seconds (public/launch-guard.js). Android 12 and later draw the
     // launcher icon on the launch theme's colour (styles.xml); older ones the drawable "splash".
