@@ -26,14 +26,14 @@ const config: CapacitorConfig = {
     // The app draws under the status bar and the navigation bar on every Android version and keeps
     // its controls clear of them with the safe-area insets, so that each header's colour runs up
     // under the status bar: MainActivity's EdgeToEdge lays the window out and hands the WebView
-    // the insets. Capacitor's SystemBars sets both bars' icons: dark, over the light headers
-    // ("LIGHT"), kept on a change of night mode. Its own insets handling stays off: on WebViews
-    // before 140 it pads the window by the bars instead of drawing under them, and before
-    // Android 15 nothing of it lays the window out under the bars.
-    SystemBars: { insetsHandling: 'disable', style: 'LIGHT' },
-    // The status bar lies over the page, see-through (on Android 15 it always does), with dark
-    // icons: every header under it is light.
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // the insets. Capacitor's SystemBars sets both bars' icons, starting by the phone's night mode
+    // ("DEFAULT": dark icons over the light headers, light ones over the dark headers of dark
+    // mode); the app then keeps them with the mode it draws (src/platform/system_ui.ts). Its own
+    // insets handling stays off: on WebViews before 140 it pads the window by the bars instead of
+    // drawing under them, and before Android 15 nothing of it lays the window out under the bars.
+    SystemBars: { insetsHandling: 'disable', style: 'DEFAULT' },
+    // The status bar lies over the page, see-through (on Android 15 it always does).
+    StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
     // The launch screen stays until the app has painted its first screen and hides it; a start that
     // never gets there loses it after 10 seconds (public/launch-guard.js). Android 12 and later draw the
     // launcher icon on the launch theme's colour (styles.xml); older ones the drawable "splash".

@@ -374,6 +374,46 @@ try {
     "Capacitor's own launch screen has its drawable in every density",
     themeItem('android:background') ?? 'android:background not set',
   );
+  // Night mode: the launch screen on a dark ground, a dark theme after it (so that the WebView
+  // tells the page the phone is dark and the page draws its own dark screens), and the WebView's
+  // own darkening turned off so that nothing is darkened twice.
+  const nightFolder = join(res, 'values-night');
+  const nightValue = (kind, name) =>
+    existsSync(nightFolder)
+      ? readdirSync(nightFolder)
+          .filter((file) => file.endsWith('.xml'))
+          .map((file) =>
+            parseXml(join(nightFolder, file)).querySelector(`resources > ${kind}[name="${name}"]`),
+          )
+          .find(Boolean)
+      : undefined;
+  const splashColourName = /^@color\/(\w+)$/.exec(themeItem('windowSplashScreenBackground') ?? '')?.[1] ?? '';
+  const nightSplash = /^#(?:[0-9a-f]{2})?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(
+    nightValue('color', splashColourName)?.textContent?.trim() ?? '',
+  );
+  check(
+    nightSplash !== null && nightSplash.slice(1).every((channel) => parseInt(channel, 16) < 0x40),
+    "the launch screen's ground is dark in night mode",
+    `values-night has no dark @color/${splashColourName}`,
+  );
+  const nightTheme = nightValue(
+    'style',
+    /^@style\/(.+)$/.exec(themeItem('postSplashScreenTheme') ?? '')?.[1] ?? '',
+  );
+  check(
+    Boolean(nightTheme) && !/Light/.test(nightTheme?.getAttribute('parent') ?? 'Light'),
+    'the theme after the launch screen is dark in night mode',
+    nightTheme?.getAttribute('parent') ?? 'no night twin in values-night',
+  );
+  const nightMode = join(main, 'java/com/kesta/helpdesk/NightMode.java');
+  check(
+    readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
+      'NightMode.apply(',
+    ) &&
+      existsSync(nightMode) &&
+      readFileSync(nightMode, 'utf8').includes('setAlgorithmicDarkeningAllowed(false)'),
+    "the WebView's own darkening is off",
+  );
   // Hidden by the app once its first screen is painted, with a fallback for a start that fails.
   const splashConfig = config.plugins?.SplashScreen ?? {};
   check(

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { seriousFindings } from './findings';
 import { screenStates } from './states';
 
 const shots = process.env.E2E_SHOTS;
@@ -26,33 +25,12 @@ const designedLowContrast = [
   '.message-date',
 ];
 
-interface Finding {
-  rule: string;
-  impact: string;
-  nodes: string[];
-}
-
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-  const everything = await new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of designedLowContrast) contrast = contrast.exclude(selector);
-  const colours = await contrast.analyze();
-  return [...everything.violations, ...colours.violations]
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-    }));
-}
-
 test.describe('no serious or critical accessibility finding', () => {
   for (const state of screenStates) {
     test(state.name, async ({ page, service }) => {
       await state.open(page, service);
       if (shots) await page.screenshot({ path: `${shots}/${state.shot}.png` });
-      expect(await seriousFindings(page)).toEqual([]);
+      expect(await seriousFindings(page, designedLowContrast)).toEqual([]);
     });
   }
 });

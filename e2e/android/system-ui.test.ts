@@ -55,6 +55,37 @@ test.describe('the phone around the app', () => {
   });
 });
 
+test.describe('the status bar in dark mode', () => {
+  test.describe('a start with the phone in dark mode', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('sets light icons over the dark screens once the launch screen is gone', async ({ page, phone, service }) => {
+      await openSignIn(page, service);
+      await expect.poll(() => splash(phone).hides).toBe(1);
+      await expect.poll(() => statusBar(phone).calls).toEqual(['setStyle']);
+      expect(statusBar(phone)).toMatchObject({ style: 'DARK', overlays: true });
+    });
+  });
+
+  test('the icons follow each switch of the phone while a screen is open', async ({ page, phone, service }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSignedIn(page, phone, service, '/tickets');
+    await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
+    await expect.poll(() => statusBar(phone).calls).toEqual(['setStyle']);
+    expect(statusBar(phone).style).toBe('LIGHT');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => statusBar(phone).calls).toEqual(['setStyle', 'setStyle']);
+    expect(statusBar(phone).style).toBe('DARK');
+    // The screen under the icons has turned dark with them.
+    await expect(top(page).locator('.tickets-item-read').first()).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => statusBar(phone).calls).toEqual(['setStyle', 'setStyle', 'setStyle']);
+    expect(statusBar(phone)).toMatchObject({ style: 'LIGHT', overlays: true });
+  });
+});
+
 test.describe('a tap on a notification', () => {
   test('from the background opens the tickets list over the ticket the user was on, and the list loads', async ({
     page,

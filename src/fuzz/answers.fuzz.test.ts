@@ -36,7 +36,7 @@ import {
 } from '../pages/ticket/choices';
 import { avatarLetter, isOwnMessage } from '../pages/ticket/correspondence';
 import { applyStatusPick, currentChoice, infoLines, statusColor } from '../pages/task/rules';
-import { rowBackground } from '../pages/tasks/rules';
+import { rowGround } from '../pages/tasks/rules';
 
 /** `npm run fuzz` runs 10,000 cases per exchange; the ordinary test run a few hundred. */
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
@@ -158,7 +158,7 @@ describe('hostile answers never throw past the judging, and what they yield stil
           for (const status of outcome.statuses) cssColor(statusColor(status));
           for (const task of outcome.tasks) {
             cssColor(taskColor(task));
-            rowBackground(task);
+            rowGround(task);
             for (const line of infoLines(task)) {
               if (line.kind === 'description') expect(unsafeParts(sanitizeHtml(line.html ?? ''))).toEqual([]);
             }

@@ -41,13 +41,18 @@ export function NavBar() {
             button
             detail={false}
             onClick={openTickets}
-            className={`nav-bar-entry${onTickets ? ' nav-bar-current' : ''}`}
+            className={`nav-bar-entry nav-bar-tickets${onTickets ? ' nav-bar-current' : ''}`}
             aria-current={onTickets ? 'page' : undefined}
           >
-            <IonLabel style={{ color: onTickets ? '#eeecfb' : '#6a5af9' }}>פניות</IonLabel>
+            <IonLabel>פניות</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => void signOut()} className="nav-bar-entry">
-            <IonLabel style={{ color: '#1b494a' }}>יציאה מהאפליקציה</IonLabel>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => void signOut()}
+            className="nav-bar-entry nav-bar-exit"
+          >
+            <IonLabel>יציאה מהאפליקציה</IonLabel>
           </IonItem>
         </IonList>
       </IonContent>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageIdentity, rowBackground } from './rules';
+import { pageIdentity, rowGround } from './rules';
 
 describe('page identity', () => {
   it.each([
@@ -28,13 +28,14 @@ describe('page identity', () => {
   });
 });
 
-describe('row background', () => {
+describe('row ground', () => {
   it.each<[unknown, string]>([
-    ['0', '#ffffff'],
-    [0, 'rgb(235, 235, 235)'],
-    ['1', 'rgb(235, 235, 235)'],
-    [undefined, 'rgb(235, 235, 235)'],
-  ])('this_week %j draws %s', (thisWeek, expected) => {
-    expect(rowBackground(thisWeek === undefined ? {} : { this_week: thisWeek })).toBe(expected);
+    ['0', 'this-week'],
+    [0, 'other-week'],
+    ['1', 'other-week'],
+    ['', 'other-week'],
+    [undefined, 'other-week'],
+  ])('this_week %j draws the ground of %s', (thisWeek, expected) => {
+    expect(rowGround(thisWeek === undefined ? {} : { this_week: thisWeek })).toBe(expected);
   });
 });

@@ -25,7 +25,12 @@ export function pageIdentity(time: Date, preciseMilliseconds: number, previous: 
   return `${head}-${microsecond}`;
 }
 
-/** White for a task of this week (the text "0"), light grey for anything else, absent included. */
-export function rowBackground(task: JsonRecord): string {
-  return task.this_week === '0' ? '#ffffff' : 'rgb(235, 235, 235)';
+/**
+ * The row's ground: that of a task of this week (the text "0", drawn white) or that of any other,
+ * absent included (light grey); the colours of each, in either mode, are the style sheet's.
+ */
+export type RowGround = 'this-week' | 'other-week';
+
+export function rowGround(task: JsonRecord): RowGround {
+  return task.this_week === '0' ? 'this-week' : 'other-week';
 }

@@ -5,7 +5,7 @@ import { useNavigator } from '../../stack/navigator';
 import { useOpening } from '../../stack/opening';
 import { cssColor, shownText, taskColor, type JsonRecord } from '../../service/records';
 import { useRecordRedraw } from '../../widgets/redraw';
-import { rowBackground } from './rules';
+import { rowGround } from './rules';
 
 // The task screen, with its HTML sanitiser, loads the first time a row is opened.
 const Task = lazy(() => import('../task/task').then((module) => ({ default: module.Task })));
@@ -38,8 +38,7 @@ export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: Json
   return (
     <IonCard
       button
-      className="tasks-item"
-      style={{ ['--background' as string]: rowBackground(task) }}
+      className={`tasks-item tasks-item-${rowGround(task)}`}
       data-task-id={id}
       onClick={() => opening(open)}
     >

@@ -160,7 +160,7 @@ export function TicketConversation({
           <HtmlFragment
             html={optionalText(message, 'message') ?? ''}
             className="message-body"
-            style={{ color: own ? '#ffffff' : '#212121', fontSize: '14px', margin: 0, padding: 0 }}
+            style={{ fontSize: '14px', margin: 0, padding: 0 }}
           />
           <div className="message-date">
             <bdi>{optionalText(message, 'date') ?? ''}</bdi>

@@ -1,9 +1,9 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** Dark icons on the status bar: every screen's header under it is light. */
-export async function styleNativeStatusBar(): Promise<void> {
-  await StatusBar.setStyle({ style: Style.Light });
+/** The status bar's icons: light over the dark headers of dark mode, dark over the light ones. */
+export async function styleNativeStatusBar(dark: boolean): Promise<void> {
+  await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
 }
 
 export async function hideNativeSplash(): Promise<void> {

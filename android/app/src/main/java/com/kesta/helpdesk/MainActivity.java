@@ -1,5 +1,6 @@
 package com.kesta.helpdesk;
 
+import android.content.res.Configuration;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginLoadException;
@@ -20,10 +21,17 @@ public class MainActivity extends BridgeActivity {
         initialPlugins.add(ServiceHttpPlugin.class);
         super.load();
         EdgeToEdge.apply(getWindow(), bridge);
+        NightMode.apply(getWindow(), bridge.getWebView());
         // Capacitor's cookie plugin installs a process-wide cookie store that native requests
         // would use. The service knows the app by its access token and the user by "uid" alone,
         // so the service requests keep no cookies, as in a browser with credentials omitted.
         CookieHandler.setDefault(null);
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        NightMode.follow(getWindow(), newConfig);
     }
 
     /** The Google services build step turns google-services.json into this string resource. */
