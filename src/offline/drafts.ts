@@ -58,7 +58,7 @@ export function openDrafts(user: string): Promise<void> {
   unwritten.clear();
   const run = generation;
   loading = (async () => {
-    let stored: unknown[] = [];
+    let stored: unknown[];
     try {
       stored = (await (await appDatabase())?.getAllFromIndex('drafts', 'byUser', user)) ?? [];
     } catch {

@@ -104,7 +104,7 @@ export function openOutbox(user: string): Promise<void> {
   entries = [];
   const run = generation;
   loading = (async () => {
-    let stored: unknown[] = [];
+    let stored: unknown[];
     try {
       stored = (await (await appDatabase())?.getAllFromIndex('outbox', 'byUser', user)) ?? [];
     } catch {
