@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';

@@ -49,7 +49,7 @@ export class Drafts {
 
   private async readStored(): Promise<void> {
     const { user } = this.owner;
-    let stored: unknown[] = [];
+    let stored: unknown[];
     try {
       stored = (await (await appDatabase())?.getAllFromIndex('drafts', 'byUser', user)) ?? [];
     } catch {

@@ -91,7 +91,7 @@ export class Outbox {
 
   private async readStored(): Promise<void> {
     const { user } = this.owner;
-    let stored: unknown[] = [];
+    let stored: unknown[];
     try {
       stored = (await (await appDatabase())?.getAllFromIndex('outbox', 'byUser', user)) ?? [];
     } catch {

@@ -47,7 +47,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
   };
 
   const send = async (pick: number, before: ReturnType<typeof statusFieldsOf>) => {
-    let saved = false;
+    let saved: boolean;
     try {
       saved = (await postSaveTask(id, task.status)).status === 200;
     } catch {
