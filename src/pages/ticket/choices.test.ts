@@ -4,6 +4,7 @@ import {
   categoryChoicesOf,
   categorySelector,
   changeSub,
+  chooseReason,
   chooseStatus,
   placeSelector,
   reasonChoicesOf,
@@ -175,10 +176,9 @@ describe('changeSub', () => {
   it('offers only reason B’s sub-reasons after reason A then B, and resets the sub-reason', () => {
     const ticket: JsonRecord = { reason: '1', subreason: '11' };
     expect(titles(changeSub(ticket, metadata))).toContain('תקלת חומרה');
-    ticket.reason = '2';
-    const choices = changeSub(ticket, metadata);
+    const choices = chooseReason(ticket, metadata, '2');
     expect(titles(choices)).toEqual(['---', 'התקנה']);
-    expect(ticket.subreason).toBe('0');
+    expect(ticket).toEqual({ reason: '2', subreason: '0' });
     expect(subreasonSelector(ticket, choices)?.choices.map((c) => c.value)).toEqual(['0', '21']);
   });
 
