@@ -20,13 +20,15 @@ async function backgroundFor(page: Page, ms: number) {
 }
 
 test.describe('a reload on the return to the foreground that fails at once says so', () => {
-  for (const [name, start, ready, endpoint] of [
-    ['tickets', '/tickets', '.tickets-item', 'getTickets'],
-    ['tasks', '/tasks', 'ion-card.tasks-item', 'getTasks'],
+  for (const [name, start, ready, endpoint, open] of [
+    ['tickets', '/tickets', '.tickets-item', 'getTickets', false],
+    ['tasks', '/tasks', 'ion-card.tasks-item', 'getTasks', false],
+    ['an open conversation', '/tickets', '.message-list [role="listitem"]', 'getChatTicket', true],
   ] as const) {
     for (const ms of [0, 150, 1000]) {
       test(`${name}, after ${ms} ms in the background`, async ({ page, service }) => {
         await openSignedIn(page, service, start);
+        if (open) await page.locator('.tickets-item').first().click();
         await expect(page.locator(ready).first()).toBeVisible();
         const bars = await watchMessageBars(page);
         let cut = 0;
