@@ -239,3 +239,22 @@ describe('a store that fails', () => {
     expect((await savedTickets(dana))?.tickets).toEqual(tickets);
   });
 });
+
+describe('the saved conversation', () => {
+  it('a conversation read before a delivery and kept after it keeps the delivered reply', async () => {
+    const writes = new SavedWrites(dana, () => true);
+    const before = [{ from: '1', message: 'שלום', date: '01.01.2025 10:00:00' }];
+    const reply = { user: 'דנה', from: '0', date: '01.01.2025 10:05:00', message: 'נמסרה' };
+    await writes.conversation('1001', before);
+    await writes.delivered('1001', reply);
+    await writes.conversation('1001', before);
+    expect((await savedConversation(dana, '1001'))?.messages.map((m) => m.message)).toEqual([
+      'שלום',
+      'נמסרה',
+    ]);
+    // A reading that holds it settles it: later readings are kept as they are.
+    await writes.conversation('1001', [...before, { ...reply }]);
+    await writes.conversation('1001', before);
+    expect((await savedConversation(dana, '1001'))?.messages.map((m) => m.message)).toEqual(['שלום']);
+  });
+});

@@ -1,7 +1,7 @@
 import { isRecord, optionalText, recordsOf, type JsonRecord } from '../service/records';
 import { judgeTickets } from '../service/answers';
 import { appDatabase, dropEntriesOfOthers, type SavedEntry } from './database';
-import { withDelivered } from './outbox_rules';
+import { holdsReply, withDelivered } from './outbox_rules';
 
 /**
  * What the reading screens keep of their last applied answer, so that a screen whose first load
@@ -180,6 +180,11 @@ function copyOf<T>(data: T): T {
 
 export class SavedWrites {
   private last: Promise<void> = Promise.resolve();
+  /**
+   * Replies delivered in this run, by ticket, until a conversation kept from the service holds
+   * them: a reading answered before a delivery and kept after it must not drop the reply.
+   */
+  private readonly deliveredReplies = new Map<string, JsonRecord[]>();
 
   constructor(
     private readonly user: JsonRecord,
@@ -203,11 +208,16 @@ export class SavedWrites {
   }
 
   conversation(ticket: string, messages: JsonRecord[]): Promise<void> {
-    const copied = copyOf(messages);
+    let copied = copyOf(messages);
+    const replies = (this.deliveredReplies.get(ticket) ?? []).filter((reply) => !holdsReply(copied, reply));
+    if (replies.length > 0) this.deliveredReplies.set(ticket, replies);
+    else this.deliveredReplies.delete(ticket);
+    for (const reply of replies) copied = withDelivered(copied, reply);
     return this.queue(() => keepConversation(this.user, ticket, copied, this.keeping));
   }
 
   delivered(ticket: string, reply: JsonRecord): Promise<void> {
+    this.deliveredReplies.set(ticket, [...(this.deliveredReplies.get(ticket) ?? []), reply]);
     return this.queue(() => keepDelivered(this.user, ticket, reply, this.keeping));
   }
 }
