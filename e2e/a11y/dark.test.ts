@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test } from '../fixtures';
+import { appFilesOnThePhone, expect, openSignedIn, test, type DemoService } from '../fixtures';
 import { seriousFindings } from './findings';
-import { printerTicket, screenStates, settled } from './states';
+import { fullTask, printerTicket, screenStates, settled, type ScreenState } from './states';
 
 const shots = process.env.E2E_SHOTS;
 
@@ -9,13 +9,16 @@ const shots = process.env.E2E_SHOTS;
  * In dark mode only the service's own colours may fall short of the contrast rule: the status
  * badges' white text on the colour the service gives each status, and the task's status in it.
  */
-const serviceColours = [
+const serviceColours: string[] = [
   '.tickets-item-badge',
   '.ticket-badge',
   '.tasks-item-badge',
   '.task-status-select',
   '.task-status-choice',
 ];
+
+/** Drawn light on the dark screens by design, as the phone's own are: the message bar. */
+const inverse = ['ion-toast'];
 
 /** The share of the screen's pixels that are dark (relative luminance under 0.1), as a person sees it. */
 async function darkShare(page: Page): Promise<number> {
@@ -47,33 +50,108 @@ async function darkTexts(page: Page, skipped: readonly string[]): Promise<string
   return page.evaluate((skip) => {
     const linear = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
     const found: string[] = [];
-    const visit = (root: Node) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
-        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+    const visit = (node: Node) => {
+      if (node instanceof Element) {
+        // A skipped element is passed over whole, its shadow tree too.
+        if (skip.some((selector) => node.matches(selector))) return;
+        if (node.shadowRoot) visit(node.shadowRoot);
+      }
+      if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) {
         const element = node.parentElement;
-        if (!element || skip.some((selector) => element.closest(selector))) continue;
-        if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (!element?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
         const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-        const match = /rgba?\((\d+), (\d+), (\d+)/.exec(getComputedStyle(element).color);
-        if (!match) continue;
+        if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) return;
+        // A text slotted into a shadow tree takes its colour there, from its slot.
+        const colour = getComputedStyle((node as Text).assignedSlot ?? element).color;
+        const match = /rgba?\((\d+), (\d+), (\d+)/.exec(colour);
+        if (!match) return;
         const [r, g, b] = [match[1], match[2], match[3]].map(Number);
         const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-        if (luminance < 0.2)
-          found.push(`${node.textContent.trim().slice(0, 30)}: ${getComputedStyle(element).color}`);
+        if (luminance < 0.2) found.push(`${node.textContent.trim().slice(0, 30)}: ${colour}`);
       }
+      node.childNodes.forEach(visit);
     };
     visit(document.body);
     return found;
   }, skipped);
 }
 
+const top = (page: Page) => page.locator('.stack-page-top');
+
+async function ticketsLoaded(page: Page, service: DemoService) {
+  await openSignedIn(page, service, '/tickets');
+  await expect(top(page).locator('.tickets-item').first()).toBeVisible();
+}
+
+/** The states that only dark mode draws in colours of its own beyond those the other tests visit. */
+const moreStatesAsReached: ScreenState[] = [
+  {
+    name: 'tickets from saved data, offline, with a reply waiting',
+    shot: 'tickets-offline',
+    async open(page, service) {
+      await appFilesOnThePhone(page);
+      await page.route('**/api/sendChatTicket?*', (route) => route.abort('connectionreset'));
+      await ticketsLoaded(page, service);
+      await top(page).locator('.tickets-item', { hasText: printerTicket }).first().click();
+      await top(page).getByRole('textbox', { name: 'הוסף תגובה' }).fill('תגובה שלא יצאה');
+      await top(page).getByRole('button', { name: 'שלח' }).click();
+      await expect(top(page).locator('.message-failed')).toBeVisible();
+      await top(page).getByRole('button', { name: 'חזרה' }).click();
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expect(top(page).locator('.saved-banner')).toBeVisible();
+      await page.context().setOffline(true);
+      await expect(top(page).locator('.offline-line')).toBeVisible();
+      await expect(top(page).locator('.tickets-item-unsent').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'ticket with a reply that failed',
+    shot: 'ticket-failed-reply',
+    async open(page, service) {
+      await page.route('**/api/sendChatTicket?*', (route) => route.fulfill({ status: 500, body: 'false' }));
+      await ticketsLoaded(page, service);
+      await top(page).locator('.tickets-item', { hasText: printerTicket }).first().click();
+      await top(page).getByRole('textbox', { name: 'הוסף תגובה' }).fill('תגובה שלא יצאה');
+      await top(page).getByRole('button', { name: 'שלח' }).click();
+      await expect(top(page).locator('.message-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'tickets whose first load failed',
+    shot: 'tickets-failed',
+    async open(page, service) {
+      await page.route('**/api/getTickets?*', (route) => route.abort('connectionreset'));
+      await openSignedIn(page, service, '/tickets');
+      await expect(top(page).locator('.tickets-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'task saved, with its message',
+    shot: 'task-saved',
+    async open(page, service) {
+      await openSignedIn(page, service, '/tasks');
+      await top(page).locator(`.tasks-item[data-task-id="${fullTask}"]`).click();
+      await top(page)
+        .getByRole('button', { name: /^סטטוס/ })
+        .click();
+      await page.getByRole('option').nth(1).click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Successfully changed!' })).toBeVisible();
+    },
+  },
+];
+const moreStates: ScreenState[] = moreStatesAsReached.map((state) => ({
+  ...state,
+  async open(page, service) {
+    await state.open(page, service);
+    await settled(page);
+  },
+}));
+
 test.describe('in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
-  for (const state of screenStates) {
+  for (const state of [...screenStates, ...moreStates]) {
     test(`${state.name}: a dark ground, light texts, no serious or critical finding`, async ({
       page,
       service,
@@ -81,7 +159,7 @@ test.describe('in dark mode', () => {
       await state.open(page, service);
       if (shots) await page.screenshot({ path: `${shots}/${state.shot}-dark.png` });
       expect(await darkShare(page)).toBeGreaterThan(0.7);
-      expect(await darkTexts(page, serviceColours)).toEqual([]);
+      expect(await darkTexts(page, [...serviceColours, ...inverse])).toEqual([]);
       expect(await seriousFindings(page, serviceColours)).toEqual([]);
     });
   }
