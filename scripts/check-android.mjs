@@ -433,8 +433,8 @@ try {
     'the app draws edge to edge itself, with no padding around the WebView',
   );
   check(
-    config.plugins?.SystemBars?.style === 'LIGHT',
-    'both system bars have dark icons over the light headers',
+    config.plugins?.SystemBars?.style === 'DEFAULT',
+    "both system bars start with the icons of the phone's night mode (dark over the light headers, light over the dark ones)",
     String(config.plugins?.SystemBars?.style),
   );
 

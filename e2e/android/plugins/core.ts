@@ -35,9 +35,10 @@ export const capacitorHttpPlugin = definePlugin({
   methods: { request: {}, get: {}, post: {}, put: {}, patch: {}, delete: {} },
 });
 
-// com.getcapacitor.plugin.SystemBars: its load() gives both bars the configured icons (see the
-// app's capacitor.config.ts); with its insets handling off it adds nothing to the WebView. The
-// app's status bar is set through the StatusBar plugin, so none of these is played.
+// com.getcapacitor.plugin.SystemBars: its load() gives both bars the icons of the phone's night
+// mode ("DEFAULT", see the app's capacitor.config.ts); with its insets handling off it adds nothing
+// to the WebView. The app's status bar is set through the StatusBar plugin and the navigation
+// bar's by MainActivity (NightMode), so none of these is played.
 export const systemBarsPlugin = definePlugin({
   name: 'SystemBars',
   npmPackage: null,
