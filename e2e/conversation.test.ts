@@ -135,12 +135,16 @@ test.describe('a new message in an open conversation', () => {
     });
   }
 
-  test('of overlapping readings, the answer that arrives last is shown', async ({ page, service }) => {
+  test('of overlapping readings, the one started last decides: an older answer arriving later is dropped', async ({
+    page,
+    service,
+  }) => {
     await withoutPush(page);
     let readings = 0;
     let release = () => undefined as void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let held = false;
+    let handedOver = false;
     await page.route(chatRoute, async (route: Route) => {
       readings++;
       if (readings !== 2) return route.continue();
@@ -149,6 +153,7 @@ test.describe('a new message in an open conversation', () => {
       held = true;
       await released;
       await route.fulfill({ response: answer });
+      handedOver = true;
     });
     await openPrinter(page, service);
     await returnToApp(page);
@@ -156,8 +161,28 @@ test.describe('a new message in an open conversation', () => {
     await customerWrites(service, 'חדשה');
     await returnToApp(page);
     await expect(messageRows(page)).toHaveCount(5);
+    // Every count the conversation shows from now on.
+    await page.evaluate(() => {
+      const counts: string[] = [];
+      (window as unknown as { counts: string[] }).counts = counts;
+      const list = document.querySelector('.stack-page-top .message-list');
+      if (!list) throw new Error('no conversation');
+      new MutationObserver(() => counts.push(list.getAttribute('data-count') ?? '')).observe(list, {
+        attributes: true,
+        attributeFilter: ['data-count'],
+      });
+    });
     release();
-    await expect(messageRows(page)).toHaveCount(4);
+    await expect.poll(() => handedOver).toBe(true);
+    // A reading after the older answer came shows that the app has taken it.
+    const later = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/getChatTicket',
+    );
+    await returnToApp(page);
+    await later;
+    await expect(messageRows(page)).toHaveCount(5);
+    await expect(messageRows(page).filter({ hasText: 'חדשה' })).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { counts: string[] }).counts)).not.toContain('4');
   });
 });
 

@@ -396,6 +396,8 @@ test.describe('opening a ticket', () => {
     await page.route('**/api/getTickets?*', (route) => route.abort());
     await returnToApp(page);
     await expect(toast(page)).toHaveText('הרענון נכשל');
+    // The message bar is on the screen (presented, not only made) before the bars are counted.
+    await expect(toast(page)).toBeVisible();
     expect(await bars()).toEqual(['הרענון נכשל']);
   });
 

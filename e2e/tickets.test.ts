@@ -563,7 +563,7 @@ test('a later reload that fails keeps the list and says so briefly', async ({ pa
   await expect(list(page)).toHaveAttribute('data-count', String(tickets.length));
 });
 
-test('overlapping reloads each apply their own answer, the last to arrive deciding', async ({
+test('overlapping reloads: the one started last decides, an older answer arriving later is dropped', async ({
   page,
   service,
 }) => {
@@ -580,11 +580,30 @@ test('overlapping reloads each apply their own answer, the last to arrive decidi
   await expect.poll(() => held.length).toBe(2);
   const answerWith = (subject: string) =>
     JSON.stringify([[{ ...tickets[0], user: subject }, ...tickets.slice(1)], metadata]);
+  const title = card(page, tickets[0].id).locator('.tickets-item-title');
 
-  await jsonAnswer(held[1], answerWith('התשובה השנייה'));
-  await expect(card(page, tickets[0].id).locator('.tickets-item-title')).toHaveText('התשובה השנייה');
+  // A slow early answer still shows until a later one comes.
   await jsonAnswer(held[0], answerWith('התשובה הראשונה'));
-  await expect(card(page, tickets[0].id).locator('.tickets-item-title')).toHaveText('התשובה הראשונה');
+  await expect(title).toHaveText('התשובה הראשונה');
+  await setVisibility(page, 'visible');
+  await setVisibility(page, 'visible');
+  await expect.poll(() => held.length).toBe(4);
+  await jsonAnswer(held[3], answerWith('התשובה הרביעית'));
+  await expect(title).toHaveText('התשובה הרביעית');
+  await page.evaluate(() => {
+    const state = window as unknown as { thirdShown: boolean };
+    state.thirdShown = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('התשובה השלישית')) state.thirdShown = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await jsonAnswer(held[2], answerWith('התשובה השלישית'));
+  // A fifth reload, answered after the third: what it shows proves the third was taken.
+  await setVisibility(page, 'visible');
+  await expect.poll(() => held.length).toBe(5);
+  await jsonAnswer(held[4], answerWith('התשובה החמישית'));
+  await expect(title).toHaveText('התשובה החמישית');
+  expect(await page.evaluate(() => (window as unknown as { thirdShown: boolean }).thirdShown)).toBe(false);
 });
 
 test('odd records still draw, with their placeholders and colours', async ({ page, service }) => {
