@@ -20,7 +20,7 @@ const service = vi.hoisted(() => ({
 vi.mock('../platform/transport', () => ({
   post: async (request: TransportRequest): Promise<TransportResponse> => {
     const endpoint = new URL(request.url, 'http://localhost').pathname.split('/').pop();
-    const form = await new Response(request.body as Uint8Array<ArrayBuffer>, {
+    const form = await new Response(new Uint8Array(request.body), {
       headers: { 'content-type': request.contentType },
     }).formData();
     const fields = Object.fromEntries([...form].map(([name, value]) => [name, String(value)]));

@@ -17,7 +17,7 @@ import { BackButton, TicketForm } from './ticket_form';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
 import './ticket.css';
 
-/** While the tickets screen stands idle the screen is drawn once unseen, so the first ticket opened finds it ready. */
+/** While the tickets screen stands idle the screen is rendered once unseen, so the first ticket opened finds it ready. */
 export function warmUpTicketScreen(): void {
   warmUpDrawing();
 }

@@ -66,7 +66,7 @@ export function TicketForm({
   user: JsonRecord;
   /** Reads the conversation again (a pull on it); done once its answer is taken. */
   reread?: () => Promise<void>;
-  /** The send block and the details in the first render too (the unseen drawing needs them). */
+  /** The send block and the details in the first render too (the unseen render needs them). */
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();

@@ -13,7 +13,7 @@ import './ticket.css';
  * The first text laid out in each font, size and weight pays for setting that font up (asking the
  * system for it, preparing its shaping), and the first use of a screen's style rules and code pays
  * for preparing them. On a slow phone that was most of the ticket screen's first frame. While the
- * tickets screen stands idle, the ticket screen is drawn once, unseen, with sample text, and taken
+ * tickets screen stands idle, the ticket screen is rendered once, unseen, with sample text, and taken
  * away again in the same task, so the first ticket opened finds all of that ready and nothing else
  * on the page ever sees the sample. Ledger: bench/ledger.md, ticket-warm-up.
  */

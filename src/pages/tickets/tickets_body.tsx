@@ -132,7 +132,7 @@ export const TicketsBody = memo(function TicketsBody({
       lastWindow.current = { from: -Infinity, to: window.innerHeight - top };
   };
 
-  // While the list is on its way the page is drawn unseen beneath the loading indicator's cover
+  // While the list is on its way the page is rendered unseen beneath the loading indicator's cover
   // (see SampleCard and tickets_warm_up.css), bearing the identity the first answer will give it,
   // so that answer finds it drawn and adds only what it brings. Hidden from screen readers as a whole, its
   // controls out of reach each on its own: a change of the whole page would restyle all of it.

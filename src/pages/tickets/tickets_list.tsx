@@ -138,7 +138,7 @@ export const TicketsList = memo(function TicketsList({
     marginsAfter,
   });
 
-  // Once cards are shown, fetch the ticket screen's code and draw it once unseen (its fonts and
+  // Once cards are shown, fetch the ticket screen's code and render it once unseen (its fonts and
   // rules set up) while the user looks at them.
   useEffect(
     () =>

@@ -6,7 +6,7 @@ import { cardFaceOf } from './visible';
 import './tickets_warm_up.css';
 
 /**
- * While the list is on its way, the screen draws its page unseen beneath the loading indicator:
+ * While the list is on its way, the screen renders its page unseen beneath the loading indicator:
  * the heading, the counters, the search field and the tabs as they will be shown, and where the
  * cards will go, one sample card. When the answer comes only the counters, the tabs and the cards
  * are new, so the first cards' frame holds little more than the cards themselves.
