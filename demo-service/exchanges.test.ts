@@ -219,7 +219,11 @@ describe('writes', () => {
     const subject = list.find((t) => t.id === 1001)!.user as string;
     // What changed, named in the data as text, with what a notification would show.
     expect(await push.events(1)).toEqual([
-      { title: `פנייה #1001: ${subject}`, body: `הפנייה עודכנה · סטטוס: ${status.name}`, data: { ticket_id: '1001' } },
+      {
+        title: `פנייה #1001: ${subject}`,
+        body: `הפנייה עודכנה · סטטוס: ${status.name}`,
+        data: { ticket_id: '1001' },
+      },
     ]);
     push.close();
   });
@@ -276,7 +280,10 @@ describe('writes', () => {
     const subject = (await tickets())[0].find((t) => t.id === 1002)!.user as string;
     expect(event).toEqual({
       title: `פנייה #1002: ${subject}`,
-      body: `דנה לוי: ${text.split('\n')[0].replace(/<\/?b>/g, '').trim()}`,
+      body: `דנה לוי: ${text
+        .split('\n')[0]
+        .replace(/<\/?b>/g, '')
+        .trim()}`,
       data: { ticket_id: '1002' },
     });
     push.close();
@@ -416,7 +423,11 @@ describe('push stream', () => {
     expect(await manual.json()).toEqual({ streams: 2 });
     for (const stream of [first, second]) {
       expect(await stream.events(2)).toEqual([
-        { title: expect.stringMatching(/^משימה #502: ./), body: expect.stringMatching(/^סטטוס: ./), data: { task_id: '502' } },
+        {
+          title: expect.stringMatching(/^משימה #502: ./),
+          body: expect.stringMatching(/^סטטוס: ./),
+          data: { task_id: '502' },
+        },
         // A manual message names nothing.
         { data: {} },
       ]);

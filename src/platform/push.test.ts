@@ -176,7 +176,7 @@ describe('what a message names', () => {
     ['{"kind":"manual"}', {}],
     ['not json', {}],
     ['null', {}],
-  ])('the demo stream\'s message %s', async (text, read) => {
+  ])("the demo stream's message %s", async (text, read) => {
     const push = await freshPush();
     expect(push.messageDataOf(text)).toEqual(read);
   });

@@ -58,7 +58,9 @@ export function messageDataOf(text: unknown): PushData {
   if (typeof text !== 'string') return {};
   try {
     const message: unknown = JSON.parse(text);
-    return typeof message === 'object' && message !== null && 'data' in message ? pushDataOf(message.data) : {};
+    return typeof message === 'object' && message !== null && 'data' in message
+      ? pushDataOf(message.data)
+      : {};
   } catch {
     return {};
   }
