@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../widgets/navigator';
@@ -50,7 +50,9 @@ function useLater(): (ms: number, action: () => void) => void {
 
 /**
  * The body of the ticket screen: header, correspondence, send block and details, for the
- * signed-in `user` that the screen read before it opened.
+ * signed-in `user` that the screen read before it opened. Until the conversation is in,
+ * `waiting` stands in its place and the send block is left out; the header and the details are
+ * there from the first drawing, from the record.
  */
 export function TicketForm({
   ticket,
@@ -58,6 +60,7 @@ export function TicketForm({
   metadata,
   user,
   reread,
+  waiting = null,
   wholeAtOnce = false,
 }: {
   ticket: JsonRecord;
@@ -66,15 +69,15 @@ export function TicketForm({
   user: JsonRecord;
   /** Reads the conversation again (a pull on it); done once its answer is taken. */
   reread?: () => Promise<void>;
-  /** The send block and the details in the first drawing too (the unseen drawing needs them). */
+  /** What the conversation's place shows until the conversation is in (it loads, or failed). */
+  waiting?: ReactNode;
+  /** The send block in the first drawing too (the unseen drawing needs it). */
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
-  // The first frame holds what the ticket is about: its header and the messages in view. The send
-  // block and the details below them come in the frame after it, so a slow phone lays out and
-  // paints only half the screen before the conversation shows. At 4× CPU, over ten alternating
-  // rounds, a tap that opens 1,000 messages was faster so in 6 (by 7 %); taken out with the
-  // drawer's deferral and the covered pages' content-visibility, that tap was 30 % slower.
+  // The first frame holds what the ticket is about: its header, its details and the messages in
+  // view. The send block below them comes in the frame after the conversation's, so a slow phone
+  // lays out and paints less before the conversation shows.
   const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
   const drawRest = useCallback(() => setRestDrawn(true), []);
   const later = useLater();
@@ -84,8 +87,11 @@ export function TicketForm({
 
   const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
 
-  // The newest messages are in view when the ticket opens.
-  useEffect(() => later(500, scrollToEnd), [later, scrollToEnd]);
+  // The newest messages are in view once the conversation shows.
+  const conversationIn = !waiting;
+  useEffect(() => {
+    if (conversationIn) later(500, scrollToEnd);
+  }, [conversationIn, later, scrollToEnd]);
 
   const marks: DeliveryMarks = {
     isFailed: (message) => {
@@ -131,26 +137,26 @@ export function TicketForm({
     <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
-        <TicketConversation
-          messages={messages}
-          marks={marks}
-          handle={conversation}
-          onPainted={drawRest}
-          onPull={reread}
-        />
-      </div>
-      {restDrawn && (
-        <>
-          {/* The newest messages stay in view while the keyboard opens. */}
-          <TicketComposer
-            user={savedUserOf(user)}
-            ticket={textOf(ticket.id)}
-            onSend={onSend}
-            onFocus={() => later(500, scrollToEnd)}
+        {waiting ?? (
+          <TicketConversation
+            messages={messages}
+            marks={marks}
+            handle={conversation}
+            onPainted={drawRest}
+            onPull={reread}
           />
-          <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
-        </>
+        )}
+      </div>
+      {restDrawn && !waiting && (
+        // The newest messages stay in view while the keyboard opens.
+        <TicketComposer
+          user={savedUserOf(user)}
+          ticket={textOf(ticket.id)}
+          onSend={onSend}
+          onFocus={() => later(500, scrollToEnd)}
+        />
       )}
+      <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
     </main>
   );
 }
