@@ -17,7 +17,11 @@ import { newMessageRecord } from './correspondence';
 import { TicketComposer } from './ticket_composer';
 import { TicketConversation, type ConversationHandle, type DeliveryMarks } from './ticket_conversation';
 import { TicketDetails } from './ticket_details';
+import { useIdleAfterPaint } from './idle_after_paint';
 import './ticket_form.css';
+
+/** How long the details may wait for the page to be idle before they are drawn anyway. */
+const detailsLatestMs = 500;
 
 /** The back arrow on its grey square: it closes the ticket screen. */
 export function BackButton() {
@@ -51,8 +55,8 @@ function useLater(): (ms: number, action: () => void) => void {
 /**
  * The body of the ticket screen: header, correspondence, send block and details, for the
  * signed-in `user` that the screen read before it opened. Until the conversation is in,
- * `waiting` stands in its place and the send block is left out; the header and the details are
- * there from the first drawing, from the record.
+ * `waiting` stands in its place and the send block is left out; the header is there from the
+ * first drawing and the details from the first idle moment after it, both from the record.
  */
 export function TicketForm({
   ticket,
@@ -75,11 +79,14 @@ export function TicketForm({
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
-  // The first frame holds what the ticket is about: its header, its details and the messages in
-  // view. The send block below them comes in the frame after the conversation's, so a slow phone
-  // lays out and paints less before the conversation shows.
+  // The first frame holds what the ticket is about: its header and the messages in view. The send
+  // block comes in the frame after the conversation's. The details come then too, or sooner when
+  // the page is idle after the header's frame (the conversation still on its way): drawn at once
+  // with the header, they held a quick conversation back behind them; at 4× CPU, over three
+  // alternating rounds, a tap on 1,000 messages showed them in 102 ms against 85 without.
   const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
   const drawRest = useCallback(() => setRestDrawn(true), []);
+  const idleAfterHeader = useIdleAfterPaint(true, detailsLatestMs);
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
   // The bubbles follow their replies through the outbox: waiting, being sent again, delivered.
@@ -156,7 +163,9 @@ export function TicketForm({
           onFocus={() => later(500, scrollToEnd)}
         />
       )}
-      <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
+      {(restDrawn || idleAfterHeader) && (
+        <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
+      )}
     </main>
   );
 }
