@@ -183,6 +183,13 @@ test.describe('a tap on a notification that names a task', () => {
     expect(await stackOf(page)).toEqual(['/tasks']);
   });
 
+  test('that started the app on the tasks page opens that task over it', async ({ page, phone, service }) => {
+    await phone.tapNotification({ id: '0:13', data: { task_id: '502' } });
+    await openSignedIn(page, phone, service, '/tasks');
+    await expect(top(page).locator('.task-body')).toBeVisible();
+    expect(await stackOf(page)).toEqual(['/tasks', 'task']);
+  });
+
   test('elsewhere behaves as before', async ({ page, phone, service }) => {
     await openSignedIn(page, phone, service, '/tickets');
     await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
