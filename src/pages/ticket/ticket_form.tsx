@@ -82,8 +82,9 @@ export function TicketForm({
   // The first frame holds what the ticket is about: its header and the messages in view. The send
   // block comes in the frame after the conversation's. The details come then too, or sooner when
   // the page is idle after the header's frame (the conversation still on its way): drawn at once
-  // with the header, they held a quick conversation back behind them; at 4× CPU, over three
-  // alternating rounds, a tap on 1,000 messages showed them in 102 ms against 85 without.
+  // with the header, they held a quick conversation back behind them; at 4× CPU, over seven
+  // alternating rounds, a tap showed 1,000 messages in 101 ms against 84 without the header first
+  // (medians of the rounds' medians).
   const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
   const drawRest = useCallback(() => setRestDrawn(true), []);
   const idleAfterHeader = useIdleAfterPaint(true, detailsLatestMs);
