@@ -28,12 +28,16 @@ describe('the records the open lists hold', () => {
     expect(heldRecord('tickets', '7', 2)).toBeNull();
   });
 
-  it('hands a list to whoever waits for it once its screen holds it', async () => {
-    const waited = heldList('tasks', 10);
+  it('hands a list to whoever waits for it once its screen holds it, or null once it is too late', async () => {
+    const waited = heldList('tasks', 10, 1000);
     const list = listOf([]);
     const end = holdList('tasks', 10, list);
     await expect(waited).resolves.toBe(list);
-    await expect(heldList('tasks', 10)).resolves.toBe(list);
+    await expect(heldList('tasks', 10, 1000)).resolves.toBe(list);
     end();
+    await expect(heldList('tasks', 11, 1)).resolves.toBeNull();
+    // The one that gave up is not handed the list that comes later.
+    const late = holdList('tasks', 11, listOf([]));
+    late();
   });
 });

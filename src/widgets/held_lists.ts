@@ -14,27 +14,38 @@ export interface HeldList {
 
 type Kind = 'tickets' | 'tasks';
 const held = new Map<Kind, Map<number, HeldList>>();
-const waiting = new Map<string, Array<(list: HeldList) => void>>();
+const waiting = new Map<string, Array<(list: HeldList | null) => void>>();
 
 /** The screen of page `key` holds its list until the returned function is called. */
 export function holdList(kind: Kind, key: number, list: HeldList): () => void {
   let lists = held.get(kind);
   if (!lists) held.set(kind, (lists = new Map()));
   lists.set(key, list);
-  const name = `${kind}:${key}`;
-  for (const resolve of waiting.get(name) ?? []) resolve(list);
-  waiting.delete(name);
+  for (const take of [...(waiting.get(`${kind}:${key}`) ?? [])]) take(list);
   return () => {
     if (held.get(kind)?.get(key) === list) held.get(kind)?.delete(key);
   };
 }
 
-/** The list of page `key`, once its screen holds it (a screen just opened holds it once drawn). */
-export function heldList(kind: Kind, key: number): Promise<HeldList> {
+/**
+ * The list of page `key`, once its screen holds it (a screen just opened holds it once drawn), or
+ * null when it does not within `latestMs`.
+ */
+export function heldList(kind: Kind, key: number, latestMs: number): Promise<HeldList | null> {
   const list = held.get(kind)?.get(key);
   if (list) return Promise.resolve(list);
   const name = `${kind}:${key}`;
-  return new Promise((resolve) => waiting.set(name, [...(waiting.get(name) ?? []), resolve]));
+  return new Promise((resolve) => {
+    const take = (found: HeldList | null) => {
+      clearTimeout(timer);
+      const left = (waiting.get(name) ?? []).filter((waiter) => waiter !== take);
+      if (left.length > 0) waiting.set(name, left);
+      else waiting.delete(name);
+      resolve(found);
+    };
+    const timer = setTimeout(() => take(null), latestMs);
+    waiting.set(name, [...(waiting.get(name) ?? []), take]);
+  });
 }
 
 /** The record of that id in the lists held, the one of page `key` first, and what came with it. */

@@ -92,17 +92,26 @@ export type ScreenOpeners = Record<TapTarget['screen'], ScreenOpener>;
 const pagesOf = (stack: PageStack): StackPage[] =>
   stack.snapshot().map((entry) => ({ key: entry.key, route: entry.name, subject: entry.subject }));
 
-/** Resolves once the start screen has given its place to the start page. */
-function started(stack: PageStack): Promise<void> {
+/** How long a tap that started the app waits for the start page before it gives up. */
+const startLatestMs = 10_000;
+
+/**
+ * Resolves once the start screen has given its place to the start page, or after `latestMs` (a
+ * start that ends on the sign-in screen never does), so the taps after it are not held up.
+ */
+function started(stack: PageStack, latestMs: number): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      const pages = stack.snapshot();
-      if (pages.length === 1 && pages[0].name === null) return false;
+    const done = () => {
+      clearTimeout(timer);
       end();
       resolve();
-      return true;
     };
-    const end = stack.subscribe(() => void check());
+    const check = () => {
+      const pages = stack.snapshot();
+      if (!(pages.length === 1 && pages[0].name === null)) done();
+    };
+    const end = stack.subscribe(check);
+    const timer = setTimeout(done, latestMs);
     check();
   });
 }
@@ -114,7 +123,7 @@ async function followTap(stack: PageStack, openers: ScreenOpeners, data: PushDat
   const target = tapTargetOf(data);
   let step = tapStep(target, pagesOf(stack), signedIn);
   if (step.kind === 'after-start') {
-    await started(stack);
+    await started(stack, startLatestMs);
     step = tapStep(target, pagesOf(stack), signedIn);
   }
   if (step.kind === 'as-before') {

@@ -5,6 +5,9 @@ import { postGetTasks } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { taskPage } from './tasks_item';
 
+/** How long a list just opened may take to be drawn before nothing is said over it. */
+const listLatestMs = 5000;
+
 /** Said over the list when the task a notification names is not among the user's. */
 export const taskNotFoundText = 'המשימה לא נמצאה';
 
@@ -39,7 +42,7 @@ export async function openNotifiedTask(stack: PageStack, id: string, listKey: nu
   const found = await taskRecord(id, listKey);
   if (found === 'failed' || !onList()) return;
   if (found === 'not found') {
-    (await heldList('tasks', listKey)).say(taskNotFoundText);
+    (await heldList('tasks', listKey, listLatestMs))?.say(taskNotFoundText);
     return;
   }
   void stack.push(taskPage(found.record, found.statuses), null, `task:${id}`);

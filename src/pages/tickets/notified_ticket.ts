@@ -5,6 +5,9 @@ import { postGetTickets } from '../../widgets/service';
 import { sessionUser } from '../../widgets/session';
 import { loadTicketScreen } from './tickets_item';
 
+/** How long a list just opened may take to be drawn before nothing is said over it. */
+const listLatestMs = 5000;
+
 /** Said over the list when the ticket a notification names is not among the user's. */
 export const ticketNotFoundText = 'הפנייה לא נמצאה';
 
@@ -37,7 +40,7 @@ export async function openNotifiedTicket(stack: PageStack, id: string, listKey: 
   const found = await ticketRecord(id, listKey);
   if (found === 'failed' || !onList()) return;
   if (found === 'not found') {
-    (await heldList('tickets', listKey)).say(ticketNotFoundText);
+    (await heldList('tickets', listKey, listLatestMs))?.say(ticketNotFoundText);
     return;
   }
   const { ticketScreen } = await loadTicketScreen();
