@@ -202,7 +202,11 @@ export function Ticket({
         metadata={metadata}
         user={user}
         reread={reload}
-        waiting={state.loaded ? null : <ConversationWaiting failed={state.failed} retry={retry} />}
+        waiting={
+          state.loaded ? null : (
+            <ConversationWaiting failed={state.failed} retry={retry} quietUntil={quickUntil} />
+          )
+        }
       />
     </AppPage>
   );
