@@ -13,8 +13,13 @@ export interface BenchHarness {
   /** Listens for the next keystroke; `settled` then resolves with its time to the frame that shows `condition`. */
   armKeystroke(condition: () => boolean): void;
   /** Listens for the next tap; `settled` then resolves with its time to the frame that shows `condition`. */
-  armTap(condition: () => boolean): void;
+  armTap(condition: () => boolean, earlier?: () => boolean): void;
   settled: Promise<number | null> | null;
+  /**
+   * For a tap armed with `earlier`: the time to the frame that first shows it, and which frame
+   * after the tap that is (1: the first frame the browser produced after it).
+   */
+  earlier: Promise<{ ms: number; frames: number } | null> | null;
   /** The last settled interaction: its start and end (ms since navigation). */
   lastSettled: { from: number; to: number } | null;
 }
@@ -78,11 +83,42 @@ export function installHarness(startSelector: string): void {
       const timer = setTimeout(() => finish(null), timeoutMs);
     });
 
+  /**
+   * Counts the frames from now on: `frames()` is how many have been produced, and `seen(test)`
+   * resolves with the frame (counted the same way) that first shows what `test` holds.
+   */
+  const frameCounter = () => {
+    let frames = 0;
+    let stopped = false;
+    const tick = () => {
+      if (stopped) return;
+      frames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return {
+      frames: () => frames,
+      stop: () => (stopped = true),
+    };
+  };
+
   /** Starts at the earliest of the given events' time stamps; measures once `trigger` has fired. */
-  const arm = (startEvents: string[], trigger: string, condition: () => boolean) => {
+  const arm = (startEvents: string[], trigger: string, condition: () => boolean, earlier?: () => boolean) => {
     let start: number | null = null;
+    let earlierSeen: (value: { ms: number; frames: number } | null) => void = () => undefined;
+    bench.earlier = earlier ? new Promise((resolve) => (earlierSeen = resolve)) : null;
     const onStart = (event: Event) => {
-      if (start === null) start = event.timeStamp;
+      if (start !== null) return;
+      start = event.timeStamp;
+      if (!earlier) return;
+      // The frame that shows it: the frames counted from the tap, once the one in which it is
+      // first seen has been produced (seen between frames, that is the next one).
+      const counter = frameCounter();
+      const from = start;
+      void paintedWhen(earlier, 20_000).then((end) => {
+        counter.stop();
+        earlierSeen(end === null ? null : { ms: end - from, frames: counter.frames() });
+      });
     };
     for (const name of startEvents) window.addEventListener(name, onStart, { capture: true });
     bench.settled = new Promise((resolve) => {
@@ -103,8 +139,9 @@ export function installHarness(startSelector: string): void {
     startPainted: null,
     paintedWhen,
     armKeystroke: (condition) => arm(['keydown', 'beforeinput', 'input'], 'input', condition),
-    armTap: (condition) => arm(['pointerup', 'touchend', 'click'], 'click', condition),
+    armTap: (condition, earlier) => arm(['pointerup', 'touchend', 'click'], 'click', condition, earlier),
     settled: null,
+    earlier: null,
     lastSettled: null,
   };
   window.__bench = bench;

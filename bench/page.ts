@@ -26,6 +26,8 @@ export const selectors = {
   card: '.tickets-item',
   search: 'input.tickets-search-input',
   correspondence: '.ticket-correspondence .message-row',
+  /** The ticket screen's header on the page stack (not the unseen drawing's). */
+  ticketHeader: '#root .stack-page-top .ticket-header .ticket-title',
 };
 
 // The keystrokes typed into the search field: a subject word, a number, a place, each typed and

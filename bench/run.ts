@@ -82,6 +82,8 @@ const targets = {
   /** P2 by list size. */
   list: { 500: { 4: 100 }, 10000: { 1: 300, 4: 200 } } as Record<number, Targets>,
   ticket: { 1: 300, 4: 150 } as Targets,
+  /** The frame after the tap that first shows the ticket's header: the first at 1×, the second at 4×. */
+  ticketHeaderFrames: { 1: 1, 4: 2 } as Targets,
   startRatio: { 1: 1.2, 4: 0.8 } as Targets,
   startJsKb: 120,
   heapMb: { 1: 60 } as Targets,
@@ -373,22 +375,54 @@ async function measureTicket(
 ) {
   for (const rate of options.rates) {
     const times: number[] = [];
+    const headerTimes: number[] = [];
+    const headerFrames: number[] = [];
     for (let rep = 0; rep < options.reps; rep++) {
       const opened = await open(browser, service.url, rate, selectors.card, userRecord);
       await waitPainted(opened.page, 'the first cards');
       await opened.page.waitForTimeout(300);
-      await opened.page.evaluate((correspondence) => {
-        window.__bench.armTap(() => {
-          const message = document.querySelector(correspondence);
-          return message !== null && message.getBoundingClientRect().height > 0;
-        });
-      }, selectors.correspondence);
+      await opened.page.evaluate(
+        ({ correspondence, header }) => {
+          const inView = (selector: string) => {
+            const element = document.querySelector(selector);
+            if (!element) return false;
+            const box = element.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+          };
+          window.__bench.armTap(
+            () => inView(correspondence),
+            () => inView(header),
+          );
+        },
+        { correspondence: selectors.correspondence, header: selectors.ticketHeader },
+      );
       // The long conversation belongs to the first card.
       await opened.page.locator(selectors.card).first().tap();
       const took = await opened.page.evaluate(() => window.__bench.settled);
       if (took !== null) times.push(took);
+      const header = await opened.page.evaluate(() => window.__bench.earlier);
+      if (header) {
+        headerTimes.push(header.ms);
+        headerFrames.push(header.frames);
+      }
       await opened.context.close();
     }
+    const missedHeaders =
+      headerFrames.length < options.reps
+        ? `${options.reps - headerFrames.length} taps never showed the header`
+        : undefined;
+    rows.push(
+      row(
+        'P3',
+        'card tap → ticket header in view, frames after the tap',
+        rate,
+        'frames',
+        headerFrames,
+        targetAt(targets.ticketHeaderFrames, rate),
+        missedHeaders,
+      ),
+    );
+    rows.push(row('P3', 'card tap → ticket header in view', rate, 'ms', headerTimes, null, missedHeaders));
     rows.push(
       row(
         'P3',
@@ -412,6 +446,7 @@ function format(value: number, unit: string): string {
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === 'KB') return `${value.toFixed(1)} KB`;
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  if (unit === 'frames') return `${Number.isInteger(value) ? value : value.toFixed(1)} fr`;
   return `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
 }
 

@@ -6,6 +6,7 @@ import { streamSSE } from 'hono/streaming';
 import { attachments } from './attachments';
 import type { Db } from './db';
 import { PushHub } from './push-hub';
+import { manualPush, messageAdded, taskChanged, ticketChanged } from './push-messages';
 import { listMetadata, messagesOf, taskStatuses, tasksOf, ticketsOf, userRecord } from './records';
 import { findUser, issueCode, signInErrors, useCode } from './signin';
 import { serveApp } from './static-files';
@@ -127,11 +128,11 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     /^[0-9]{1,12}$/.test(uid) ? db.prepare('SELECT id FROM users WHERE id = ?').get(Number(uid)) : undefined;
 
   /** The ticket, when it exists and belongs to the given user; otherwise a 404. */
-  function ownedTicket(idText: string, uidText: string): { id: number } {
+  function ownedTicket(idText: string, uidText: string): { id: number; subject: string } {
     const id = idOf(idText);
     const uid = idOf(uidText);
-    const row = db.prepare('SELECT id FROM tickets WHERE id = ? AND user_id = ?').get(id, uid) as
-      { id: number } | undefined;
+    const row = db.prepare('SELECT id, subject FROM tickets WHERE id = ? AND user_id = ?').get(id, uid) as
+      { id: number; subject: string } | undefined;
     if (!row) throw new Refusal(404);
     return row;
   }
@@ -191,7 +192,7 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     db.prepare(
       'UPDATE tickets SET place_id = ?, reason = ?, subreason = ?, status_id = ?, status = ?, color = ? WHERE id = ?',
     ).run(idOf(f.place), reason, subreason, status.id, status.name, status.color, ticket.id);
-    hub.broadcast({ kind: 'ticket', id: ticket.id });
+    hub.broadcast(ticketChanged({ ...ticket, status: status.name }));
     return done(c);
   });
 
@@ -202,7 +203,7 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     db.prepare(
       'INSERT INTO messages (ticket_id, from_side, writer, body, date_text) VALUES (?, ?, ?, ?, ?)',
     ).run(ticket.id, f.from, f.user, f.message, f.date);
-    hub.broadcast({ kind: 'message', id: ticket.id });
+    hub.broadcast(messageAdded(ticket, { writer: f.user, body: f.message }));
     return done(c);
   });
 
@@ -218,7 +219,9 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     const status = db
       .prepare('SELECT id, name, color FROM task_statuses WHERE id = ?')
       .get(idOf(f.status)) as { id: number; name: string; color: number } | undefined;
-    if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(id)) throw new Refusal(404);
+    const task = db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(id) as
+      { id: number; title: string } | undefined;
+    if (!task) throw new Refusal(404);
     if (!status) throw new Refusal(400);
     db.prepare('UPDATE tasks SET status = ?, status_text = ?, color = ? WHERE id = ?').run(
       status.id,
@@ -226,7 +229,7 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
       status.color,
       id,
     );
-    hub.broadcast({ kind: 'task', id });
+    hub.broadcast(taskChanged({ ...task, status: status.name }));
     return done(c);
   });
 
@@ -251,7 +254,7 @@ export function createApp({ db, token, distDir, codeTtlMs, hub, log }: AppOption
     }),
   );
 
-  app.post('/dev/push', (c) => json(c, { streams: hub.broadcast({ kind: 'manual' }) }));
+  app.post('/dev/push', (c) => json(c, { streams: hub.broadcast(manualPush) }));
 
   app.all('/dev/*', () => {
     throw new Refusal(404);

@@ -216,7 +216,15 @@ describe('writes', () => {
       status: status.name,
       color: status.color,
     });
-    expect(await push.events(1)).toEqual([{ kind: 'ticket', id: 1001 }]);
+    const subject = list.find((t) => t.id === 1001)!.user as string;
+    // What changed, named in the data as text, with what a notification would show.
+    expect(await push.events(1)).toEqual([
+      {
+        title: `פנייה #1001: ${subject}`,
+        body: `הפנייה עודכנה · סטטוס: ${status.name}`,
+        data: { ticket_id: '1001' },
+      },
+    ]);
     push.close();
   });
 
@@ -262,10 +270,23 @@ describe('writes', () => {
       },
     ],
   ])('sendChatTicket through %s appends the Hebrew message as sent', async (_, text, send) => {
+    const push = await openPushStream(service);
     const message = { user: 'דנה לוי', from: '0', date: '05.03.2025 14:07:09', message: text };
     expect((await send({ ...message, id: '1002', uid: '1' })).status).toBe(200);
     const conversation = JSON.parse(await chat('1002')) as Json[];
     expect(conversation.at(-1)).toEqual(message);
+    // The message names the ticket, who wrote and the first line of what was written.
+    const [event] = (await push.events(1)) as { title: string; body: string; data: unknown }[];
+    const subject = (await tickets())[0].find((t) => t.id === 1002)!.user as string;
+    expect(event).toEqual({
+      title: `פנייה #1002: ${subject}`,
+      body: `דנה לוי: ${text
+        .split('\n')[0]
+        .replace(/<\/?b>/g, '')
+        .trim()}`,
+      data: { ticket_id: '1002' },
+    });
+    push.close();
   });
 
   it('a message to a ticket without correspondence starts it', async () => {
@@ -401,7 +422,15 @@ describe('push stream', () => {
     const manual = await fetch(`${service.url}/dev/push?auth=${testToken}`, { method: 'POST' });
     expect(await manual.json()).toEqual({ streams: 2 });
     for (const stream of [first, second]) {
-      expect(await stream.events(2)).toEqual([{ kind: 'task', id: 502 }, { kind: 'manual' }]);
+      expect(await stream.events(2)).toEqual([
+        {
+          title: expect.stringMatching(/^משימה #502: ./),
+          body: expect.stringMatching(/^סטטוס: ./),
+          data: { task_id: '502' },
+        },
+        // A manual message names nothing.
+        { data: {} },
+      ]);
       stream.close();
     }
   });

@@ -1,7 +1,13 @@
-/** What a push event says changed; the app reloads whatever it shows and reads nothing more. */
+/**
+ * One push message as the app receives it: the texts a notification shows, and in its data
+ * `ticket_id` (a ticket or its conversation changed) or `task_id` (a task did), as text, the way
+ * the push service hands a message's data to Android. A message naming nothing (a manual one)
+ * only makes the open screens reload.
+ */
 export interface PushEvent {
-  kind: 'ticket' | 'message' | 'task' | 'manual';
-  id?: number;
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
 }
 
 export interface PushStream {

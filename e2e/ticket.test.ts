@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openSignedIn, test, watchMessageBars, type DemoService } from './fixtures';
+import { expect, openSignedIn, storedEntries, test, watchMessageBars, type DemoService } from './fixtures';
 import { returnToApp } from './robustness/answers';
 
 const printer = 'המדפסת בקומה 3 לא מדפיסה';
@@ -291,7 +291,7 @@ test.describe('opening a ticket', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a quick answer opens the screen with its conversation, never with a loading view', async ({
+  test('a quick answer is drawn over the first frame’s loading place, never after the saved conversation', async ({
     page,
     service,
   }) => {
@@ -300,22 +300,43 @@ test.describe('opening a ticket', () => {
       const drawn: string[] = [];
       (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages = drawn;
       new MutationObserver(() => {
-        for (const ticketPage of Array.from(document.querySelectorAll('.stack-page-top .ticket-page'))) {
-          const shows = ticketPage.querySelector('.loading-box') ? 'loading' : 'ticket';
+        for (const ticketPage of Array.from(
+          document.querySelectorAll('#root .stack-page-top .ticket-page'),
+        )) {
+          const header = ticketPage.querySelector('.ticket-title') ? 'header' : 'no header';
+          const place = ticketPage.querySelector('.saved-banner')
+            ? 'saved'
+            : ticketPage.querySelector('.message-list')
+              ? 'conversation'
+              : 'loading';
+          const shows = `${header}, ${place}`;
           if (drawn.at(-1) !== shows) drawn.push(shows);
         }
       }).observe(document, { subtree: true, childList: true });
     });
-    const met = await watchUnseenDrawings(page);
     await openSignedIn(page, service);
-    // A quick answer, not a screen still warming up: the tap comes once the warm-up is over.
-    await expect.poll(met).toHaveLength(2);
-    await expect(page.locator('.ticket-warm-up')).toHaveCount(0);
+    // Its conversation kept by a first opening.
     await openTicket(page, printer);
     await expect(messageRows(page)).toHaveCount(4);
-    expect(
-      await page.evaluate(() => (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages),
-    ).toEqual(['ticket']);
+    const conversations = async () =>
+      (await storedEntries<{ key: string }>(page, 'saved')).filter((entry) =>
+        entry.key.startsWith('["conversation"'),
+      );
+    await expect.poll(async () => (await conversations()).length).toBe(1);
+    await goBack(page);
+    await page.evaluate(
+      () => ((window as unknown as { drawnTicketPages: string[] }).drawnTicketPages.length = 0),
+    );
+
+    await openTicket(page, printer);
+    await expect(messageRows(page)).toHaveCount(4);
+    const drawn = await page.evaluate(
+      () => (window as unknown as { drawnTicketPages: string[] }).drawnTicketPages,
+    );
+    // The header from the first drawing on; the conversation straight after its place, if not in it.
+    expect(drawn[0]).toMatch(/^header, /);
+    expect(drawn).not.toContain('header, saved');
+    expect(drawn.at(-1)).toBe('header, conversation');
   });
 
   test('the list beneath an open ticket lets go of its drawer swipe, and takes it back on return', async ({

@@ -28,7 +28,7 @@ import { AppFrame, setupToolkit } from './widgets/app_frame';
 import { CircularSpinner, Loading } from './widgets/loading';
 import { handleBackButton } from './stack/back_button';
 import { PageStack, PageStackView, useNavigator } from './stack/navigator';
-import { followNotificationTaps } from './stack/notification_tap';
+import { followNotificationTaps, type ScreenOpeners } from './stack/notification_tap';
 import { mendOverlayRoles } from './widgets/overlays';
 import { Login } from './pages/login';
 
@@ -42,6 +42,14 @@ export const routes = {
   '/login': () => <Login />,
   '/tickets': () => later(<Tickets />),
   '/tasks': () => later(<Tasks />),
+};
+
+/** How a notification opens the ticket or the task it names, over its list (with that list's code). */
+const notifiedScreens: ScreenOpeners = {
+  ticket: (stack, id, listKey) =>
+    import('./pages/tickets/tickets').then((m) => m.openNotifiedTicket(stack, id, listKey)),
+  task: (stack, id, listKey) =>
+    import('./pages/tasks/tasks').then((m) => m.openNotifiedTask(stack, id, listKey)),
 };
 
 /** The one page stack of the app, made on first use. */
@@ -117,7 +125,7 @@ export function MyApp() {
     // The hardware back button closes the open overlay, else the drawer, else the top page, else the app.
     return handleBackButton(stack);
   }, [stack]);
-  useEffect(() => followNotificationTaps(stack), [stack]);
+  useEffect(() => followNotificationTaps(stack, notifiedScreens), [stack]);
 
   return <AppFrame>{ready && <PageStackView stack={stack} />}</AppFrame>;
 }

@@ -40,6 +40,19 @@ async function ticket(page: Page, service: DemoService) {
   await expect(page.locator('.message-list [role="listitem"]').first()).toBeVisible();
 }
 
+/** The ticket opened while its conversation is still on its way (held), or after it failed. */
+async function ticketBeforeConversation(page: Page, service: DemoService, failed: boolean) {
+  await tickets(page, service);
+  await page.route('**/api/getChatTicket?*', (route) =>
+    failed ? route.abort('connectionrefused') : new Promise<void>(() => undefined),
+  );
+  await page.locator('.tickets-item', { hasText: printerTicket }).first().click();
+  const place = topPage(page).locator('.ticket-correspondence-box');
+  if (failed) await expect(place.getByRole('button', { name: 'נסו שוב' })).toBeVisible();
+  else await expect(place.getByRole('progressbar', { name: 'טוען' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'פרטי הפנייה', exact: true })).toBeVisible();
+}
+
 async function ticketEditing(page: Page, service: DemoService) {
   await ticket(page, service);
   await page.getByRole('button', { name: 'עריכה', exact: true }).click();
@@ -123,6 +136,16 @@ const states: ScreenState[] = [
     },
   },
   { name: 'ticket in view mode', shot: 'ticket', open: ticket },
+  {
+    name: 'ticket while its conversation loads',
+    shot: 'ticket-loading',
+    open: (page, service) => ticketBeforeConversation(page, service, false),
+  },
+  {
+    name: 'ticket whose conversation could not be read',
+    shot: 'ticket-failed',
+    open: (page, service) => ticketBeforeConversation(page, service, true),
+  },
   {
     name: 'ticket correspondence scrolled, with a message typed',
     shot: 'ticket-correspondence',

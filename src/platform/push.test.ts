@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Handler = (event: { value?: string; error?: string }) => void;
+type Event = { value?: string; error?: string; data?: unknown; notification?: { data?: unknown } };
+type Handler = (event: Event) => void;
 
 const fake = vi.hoisted(() => {
   const handlers = new Map<string, Set<Handler>>();
   // Like the plugin, an event that finds no listener is kept for the next one added.
-  const retained = new Map<string, Array<{ value?: string; error?: string }>>();
+  const retained = new Map<string, Event[]>();
   const calls: string[] = [];
   return {
     handlers,
     retained,
     calls,
     available: true,
-    fire(event: string, data: { value?: string; error?: string } = {}) {
+    fire(event: string, data: Event = {}) {
       const listening = [...(handlers.get(event) ?? [])];
       if (listening.length === 0) retained.set(event, [...(retained.get(event) ?? []), data]);
       for (const handler of listening) handler(data);
@@ -150,6 +151,60 @@ describe('foreground messages on Android', () => {
     push.onForegroundMessage(reload);
     await flush();
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a message names', () => {
+  it.each([
+    ['a ticket', { ticket_id: '1203', title: 'x' }, { ticket_id: '1203', title: 'x' }],
+    ['nothing', undefined, {}],
+    ['values that are not text', { ticket_id: 1203, task_id: null, body: 'גוף' }, { body: 'גוף' }],
+    ['a list', ['1203'], { 0: '1203' }],
+  ])('the data of a message naming %s', async (_, data, read) => {
+    const push = await freshPush();
+    const heard = vi.fn();
+    push.onForegroundMessage(heard);
+    await flush();
+    fake.fire('pushNotificationReceived', { data });
+    expect(heard).toHaveBeenCalledWith(read);
+  });
+
+  it.each([
+    ['{"title":"t","data":{"ticket_id":"1203"}}', { ticket_id: '1203' }],
+    ['{"data":{"task_id":"502","n":5}}', { task_id: '502' }],
+    ['{}', {}],
+    ['{"kind":"manual"}', {}],
+    ['not json', {}],
+    ['null', {}],
+  ])("the demo stream's message %s", async (text, read) => {
+    const push = await freshPush();
+    expect(push.messageDataOf(text)).toEqual(read);
+  });
+
+  it('a tap hands its data to the tap listeners and the open screens', async () => {
+    const push = await freshPush();
+    const tapped = vi.fn();
+    const reload = vi.fn();
+    push.onNotificationTap(tapped);
+    push.onForegroundMessage(reload);
+    await flush();
+    fake.fire('pushNotificationActionPerformed', { notification: { data: { ticket_id: '1203' } } });
+    expect(tapped).toHaveBeenCalledWith({ ticket_id: '1203' });
+    expect(reload).toHaveBeenCalledWith({ ticket_id: '1203' });
+  });
+
+  it('the tap that started the app waits, with its data, for the first tap listener only', async () => {
+    const push = await freshPush();
+    fake.fire('pushNotificationActionPerformed', { notification: { data: { ticket_id: '7' } } });
+    await push.startPush();
+    const first = vi.fn();
+    push.onNotificationTap(first);
+    await flush();
+    expect(first).toHaveBeenCalledExactlyOnceWith({ ticket_id: '7' });
+    const second = vi.fn();
+    push.onNotificationTap(second);
+    await flush();
+    expect(second).not.toHaveBeenCalled();
   });
 });
 

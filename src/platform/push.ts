@@ -3,14 +3,18 @@ import {
   nativePushToken,
   onNativeMessage,
   onNativeNotificationTap,
+  pushDataOf,
   requestNativePermission,
   startNativePush,
   unregisterNativePush,
+  type PushData,
 } from './native/push';
 import { settings } from '../settings';
 
+export type { PushData };
 type Unsubscribe = () => void;
-type Listener = () => void;
+/** Told each message's data: `ticket_id` or `task_id` name what changed, when the service says. */
+type Listener = (data: PushData) => void;
 
 /** Readies the push client. No push SDK runs in the WebView: Android starts it with the app. */
 export async function startPush(): Promise<void> {
@@ -40,11 +44,26 @@ function openDevStream(): void {
   if (stream || !settings().devPush || typeof EventSource === 'undefined') return;
   const { serviceBaseUrl, serviceAccessToken } = settings();
   stream = new EventSource(`${serviceBaseUrl}/dev/push?auth=${encodeURIComponent(serviceAccessToken)}`);
-  const deliver = () => {
-    for (const listener of [...browserListeners]) listener();
+  // The demo service sends each message as Android would receive it: its data under "data".
+  const deliver = (event: MessageEvent) => {
+    const data = messageDataOf(event.data);
+    for (const listener of [...browserListeners]) listener(data);
   };
   stream.addEventListener('push', deliver);
   stream.addEventListener('message', deliver);
+}
+
+/** The data of a message of the demo service's stream; {} for one that names nothing. */
+export function messageDataOf(text: unknown): PushData {
+  if (typeof text !== 'string') return {};
+  try {
+    const message: unknown = JSON.parse(text);
+    return typeof message === 'object' && message !== null && 'data' in message
+      ? pushDataOf(message.data)
+      : {};
+  } catch {
+    return {};
+  }
 }
 
 /** Calls the listener for each push message that arrives while the app is open. */
@@ -57,7 +76,7 @@ export function onForegroundMessage(listener: Listener): Unsubscribe {
   };
 }
 
-/** Calls the listener for each tap on one of the app's notifications (Android only). */
+/** Calls the listener for each tap on one of the app's notifications, with its data (Android only). */
 export function onNotificationTap(listener: Listener): Unsubscribe {
   if (Capacitor.isNativePlatform()) return onNativeNotificationTap(listener);
   return () => undefined;

@@ -23,6 +23,25 @@ describe('PageStack', () => {
     expect(closed).toBe(true);
   });
 
+  it('popTo closes the pages above one, settling each, and keeps what a page says it shows', async () => {
+    const stack = stackWith();
+    stack.reset('start');
+    void stack.pushNamed('/tickets');
+    const list = stack.snapshot().at(-1)!.key;
+    const closed: string[] = [];
+    void stack.push('ticket', null, 'ticket:1203').then(() => closed.push('ticket'));
+    void stack.pushNamed('/tasks').then(() => closed.push('tasks'));
+    expect(stack.snapshot().map((entry) => entry.subject)).toEqual([null, null, 'ticket:1203', null]);
+    expect(stack.popTo(list)).toBe(true);
+    expect(names(stack)).toEqual([null, '/tickets']);
+    await Promise.resolve();
+    expect(closed).toEqual(['tasks', 'ticket']);
+    // Already on top, or no longer on the stack: nothing changes.
+    expect(stack.popTo(list)).toBe(true);
+    expect(stack.popTo(-1)).toBe(false);
+    expect(names(stack)).toEqual([null, '/tickets']);
+  });
+
   it('never pops the first page: going back from it leaves the app', () => {
     const stack = stackWith();
     stack.reset('start');

@@ -5,6 +5,8 @@ export interface PageEntry {
   key: number;
   /** The route name, or null for a page pushed directly. */
   name: string | null;
+  /** What a page pushed directly shows, when it says (a ticket: "ticket:1203"); otherwise null. */
+  subject: string | null;
   element: ReactNode;
   settle: () => void;
 }
@@ -32,9 +34,9 @@ export class PageStack {
   }
 
   /** Pushes a page object; the promise settles when that page leaves the stack. */
-  push(element: ReactNode, name: string | null = null): Promise<void> {
+  push(element: ReactNode, name: string | null = null, subject: string | null = null): Promise<void> {
     return new Promise<void>((resolve) => {
-      this.set([...this.entries, { key: this.nextKey++, name, element, settle: resolve }]);
+      this.set([...this.entries, { key: this.nextKey++, name, subject, element, settle: resolve }]);
     });
   }
 
@@ -43,12 +45,23 @@ export class PageStack {
     return this.push(this.build(name), name);
   }
 
+  /** Closes every page above the one with `key`, which is then on top; false when it is not on the stack. */
+  popTo(key: number): boolean {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    if (index < 0) return false;
+    const closed = this.entries.slice(index + 1);
+    if (closed.length === 0) return true;
+    this.set(this.entries.slice(0, index + 1));
+    for (const entry of closed.reverse()) entry.settle();
+    return true;
+  }
+
   /** Opens a named route and removes every other page, so going back leaves the app. */
   pushNamedAndRemoveAll(name: string): Promise<void> {
     const element = this.build(name);
     const removed = this.entries;
     const result = new Promise<void>((resolve) => {
-      this.set([{ key: this.nextKey++, name, element, settle: resolve }]);
+      this.set([{ key: this.nextKey++, name, subject: null, element, settle: resolve }]);
     });
     for (const entry of removed) entry.settle();
     return result;
@@ -59,7 +72,10 @@ export class PageStack {
     const element = this.build(name);
     const replaced = this.entries.at(-1);
     const result = new Promise<void>((resolve) => {
-      this.set([...this.entries.slice(0, -1), { key: this.nextKey++, name, element, settle: resolve }]);
+      this.set([
+        ...this.entries.slice(0, -1),
+        { key: this.nextKey++, name, subject: null, element, settle: resolve },
+      ]);
     });
     replaced?.settle();
     return result;
@@ -81,7 +97,7 @@ export class PageStack {
   /** Starts the stack with its first page (the start screen). */
   reset(element: ReactNode, name: string | null = null): void {
     const removed = this.entries;
-    this.set([{ key: this.nextKey++, name, element, settle: () => undefined }]);
+    this.set([{ key: this.nextKey++, name, subject: null, element, settle: () => undefined }]);
     for (const entry of removed) entry.settle();
   }
 

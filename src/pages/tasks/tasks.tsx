@@ -7,6 +7,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { Header } from '../../stack/header';
+import { holdList } from '../../stack/held_lists';
+import { useMessageBar } from '../../widgets/message_bar';
+import { usePage } from '../../stack/navigator';
 import { Loading } from '../../widgets/loading';
 import { AppPage } from '../../stack/page';
 import { OfflineLine } from '../../widgets/offline_line';
@@ -52,6 +55,8 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
   follows: { foreground: true, push: true },
 };
 
+export { openNotifiedTask } from './notified_task';
+
 /** The signed-in user's tasks, kept current by pulls, push messages and returns to the app. */
 export function Tasks() {
   const [state, setState] = useState<_tasks>({
@@ -65,6 +70,25 @@ export function Tasks() {
   });
   const content = useRef<HTMLIonContentElement>(null);
   const { pull, retry } = useScreenLoad(setState, tasksLoad);
+  const page = usePage();
+  const showMessage = useMessageBar();
+  const shown = useRef(state);
+  useEffect(() => {
+    shown.current = state;
+  });
+
+  // A notification that names a task opens it from the list this screen holds.
+  useEffect(
+    () =>
+      holdList('tasks', page.key, {
+        records: () => {
+          const { loaded, tasks, statuses } = shown.current;
+          return loaded ? { records: tasks, extra: statuses } : null;
+        },
+        say: (text) => showMessage(text, { kind: 'error' }),
+      }),
+    [page.key, showMessage],
+  );
 
   // A list under a new identity starts again at its top.
   useEffect(() => {

@@ -3,12 +3,21 @@ import { IonCard } from '@ionic/react';
 import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../stack/navigator';
 import { useOpening } from '../../stack/opening';
-import { cssColor, shownText, taskColor, type JsonRecord } from '../../service/records';
+import { cssColor, shownText, taskColor, textOf, type JsonRecord } from '../../service/records';
 import { useRecordRedraw } from '../../widgets/redraw';
 import { rowGround } from './rules';
 
 // The task screen, with its HTML sanitiser, loads the first time a row is opened.
 const Task = lazy(() => import('../task/task').then((module) => ({ default: module.Task })));
+
+/** The task screen of a record and the statuses that came with it, as a page to push. */
+export function taskPage(task: JsonRecord, statuses: JsonRecord[]) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <Task task={task} statuses={statuses} />
+    </Suspense>
+  );
+}
 
 /** One task's row: number, title with deadline, and the status badge; a tap opens the task. */
 export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
@@ -17,11 +26,7 @@ export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: Json
   const opening = useOpening();
 
   const open = async () => {
-    await navigator.push(
-      <Suspense fallback={<Loading />}>
-        <Task task={task} statuses={statuses} />
-      </Suspense>,
-    );
+    await navigator.push(taskPage(task, statuses), null, `task:${textOf(task.id)}`);
     // The task form changes this very record; the row shows what was chosen there.
     redraw();
   };

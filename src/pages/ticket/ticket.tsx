@@ -1,8 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
 import { accountOfRecord } from '../../offline/account';
 import { savedConversation } from '../../offline/saved';
-import { Loading } from '../../widgets/loading';
 import { OfflineLine } from '../../widgets/offline_line';
 import { AppPage } from '../../stack/page';
 import { textOf, type JsonRecord } from '../../service/records';
@@ -13,7 +11,8 @@ import { sessionUser } from '../../session/session';
 import { whenIdle } from '../../widgets/after_paint';
 import { mergeConversation } from './conversation_update';
 import { useIdleAfterPaint } from '../../widgets/idle_after_paint';
-import { BackButton, TicketForm } from './ticket_form';
+import { ConversationWaiting } from './conversation_waiting';
+import { TicketForm } from './ticket_form';
 import { skipTicketWarmUp, warmUpTicketScreen as warmUpDrawing } from './ticket_warm_up';
 import './ticket.css';
 
@@ -30,10 +29,11 @@ interface _ticketState extends LoadStatus {
 /** How long a load may keep the drawer away before it is drawn anyway. */
 const drawerLatestMs = 1000;
 /**
- * An answer this quick opens the screen with the conversation in its first frame: the card's
- * press is seen meanwhile, and a loading view shown for a moment only to be replaced would cost a
- * slow phone a whole frame before the conversation; without it, the tap also goes through the
- * saved conversation rendered first. Ledger: bench/ledger.md, quick-answer-race.
+ * The screen opens at once with what the record says (header, status, details), the
+ * conversation's place showing that it loads. An answer that comes within this long of the tap
+ * is drawn in the task that brings it, and the saved conversation is not shown before it: a
+ * saved conversation drawn for a moment only to be replaced would cost a slow phone a whole
+ * frame before the conversation. Ledger: bench/ledger.md, quick-answer-race.
  */
 const quickAnswerMs = 100;
 
@@ -79,6 +79,12 @@ function keepWhenIdle(user: JsonRecord, ticket: JsonRecord, { fromService }: Con
     whenIdle(() => void accountOfRecord(user)?.saved.conversation(textOf(ticket.id), fromService));
 }
 
+/** Resolves once the quick answer's time is over. */
+function untilQuickOver(quickUntil: number): Promise<void> {
+  const left = quickUntil - performance.now();
+  return left <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, left));
+}
+
 /**
  * How the ticket screen loads its correspondence (`asked` when the tap asked already) and keeps it
  * current: read again on each push message, return to the foreground, return of the network and
@@ -89,7 +95,8 @@ function ticketLoad(
   ticket: JsonRecord,
   user: JsonRecord,
   asked: Promise<ChatOutcome> | undefined,
-  shown: boolean,
+  /** Until then (performance.now()) an answer is drawn at once and the saved conversation waits. */
+  quickUntil: number,
 ): ScreenLoad<_ticketState, Conversation> {
   const taken = async (
     signedIn: JsonRecord,
@@ -108,25 +115,26 @@ function ticketLoad(
     exchange: (signedIn, early) =>
       taken(signedIn, early.waiting(), postGetChatTicket(ticket.id, signedIn.id)),
     first,
-    shown,
     user,
     apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
     saved: async (signedIn) => {
+      await untilQuickOver(quickUntil);
       const saved = await savedConversation(signedIn, textOf(ticket.id));
       if (!saved) return null;
       const messages = await withWaitingReplies(signedIn, ticket, saved.messages, false);
       return { answer: { messages, fromService: null }, savedAt: saved.savedAt };
     },
     keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
+    atOnce: () => performance.now() < quickUntil,
     savedAtOnce: true,
     follows: { foreground: true, push: true, network: true },
   };
 }
 
 /**
- * The screen that a tap on a card opens, with its correspondence already asked for (for the
- * signed-in user, read first as for every request of the screen): the answer travels while the
- * screen is being drawn, or, when it comes at once, the screen opens with it.
+ * The screen that a tap on a card (or a notification) opens, with its correspondence already
+ * asked for (for the signed-in user, read first as for every request of the screen): it shows at
+ * once what the record holds, while the answer travels.
  */
 export async function ticketScreen(
   ticket: JsonRecord,
@@ -142,49 +150,43 @@ export async function ticketScreen(
     asked();
     throw error;
   }
+  const quickUntil = performance.now() + quickAnswerMs;
   const firstLoad = postGetChatTicket(ticket.id, user.id);
   asked();
   // The screen handles its failure; a screen that never came leaves nothing unhandled.
   firstLoad.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const quick = await Promise.race([
-    firstLoad.catch(() => null),
-    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), quickAnswerMs))),
-  ]);
-  clearTimeout(timer);
-  if (quick === null) return <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} />;
-  const conversation = await shownAnswer(user, ticket, quick);
-  keepWhenIdle(user, ticket, conversation);
-  return <Ticket ticket={ticket} metadata={metadata} user={user} shown={conversation.messages} />;
+  return (
+    <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} quickUntil={quickUntil} />
+  );
 }
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata, for the
- * signed-in `user`: the correspondence is fetched once (`firstLoad` when it was asked for
- * already; `shown` when it is already here), then the detail view shows it. When it cannot be
- * fetched, the conversation kept from an earlier opening is shown until a load succeeds.
+ * signed-in `user`: its header and details show at once from the record; the correspondence is
+ * fetched once (`firstLoad` when it was asked for already) and shown in its place. When it cannot be fetched, the conversation kept from an earlier opening
+ * is shown until a load succeeds, or the failure with a way to try again.
  */
 export function Ticket({
   ticket,
   metadata,
   user,
   firstLoad,
-  shown,
+  quickUntil = -Infinity,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   user: JsonRecord;
   firstLoad?: Promise<ChatOutcome>;
-  shown?: JsonRecord[];
+  quickUntil?: number;
 }) {
   const [state, setState] = useState<_ticketState>(() => ({
-    loaded: shown !== undefined,
+    loaded: false,
     failed: false,
-    messages: shown ?? [],
+    messages: [],
     savedAt: null,
     updating: false,
   }));
-  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, shown !== undefined));
+  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, quickUntil));
   const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;
@@ -192,42 +194,22 @@ export function Ticket({
   // Ledger: bench/ledger.md, first-frame-group.
   const drawer = useIdleAfterPaint(state.loaded || state.failed, drawerLatestMs);
 
-  if (state.loaded) {
-    return (
-      <AppPage drawer={drawer} className="ticket-page">
-        <OfflineLine />
-        {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
-        <TicketForm
-          ticket={ticket}
-          messages={state.messages}
-          metadata={metadata}
-          user={user}
-          reread={reload}
-        />
-      </AppPage>
-    );
-  }
   return (
     <AppPage drawer={drawer} className="ticket-page">
       <OfflineLine />
-      <div className="ticket-waiting">
-        {/* A browser has no back key: the way back stays in reach until the view is shown. */}
-        <div className="ticket-floating-back">
-          <BackButton />
-        </div>
-        {state.failed ? (
-          <IonContent>
-            <div className="ticket-load-failed" role="alert">
-              <p>לא ניתן לטעון את ההתכתבות</p>
-              <IonButton onClick={retry} className="ticket-retry">
-                נסו שוב
-              </IonButton>
-            </div>
-          </IonContent>
-        ) : (
-          <Loading />
-        )}
-      </div>
+      {state.savedAt !== null && <SavedBanner savedAt={state.savedAt} updating={state.updating} />}
+      <TicketForm
+        ticket={ticket}
+        messages={state.messages}
+        metadata={metadata}
+        user={user}
+        reread={reload}
+        waiting={
+          state.loaded ? null : (
+            <ConversationWaiting failed={state.failed} retry={retry} quietUntil={quickUntil} />
+          )
+        }
+      />
     </AppPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useNavigator } from '../../stack/navigator';
@@ -17,7 +17,11 @@ import { TicketComposer, type ComposerHandle } from './ticket_composer';
 import { TicketConversation, type ConversationHandle } from './ticket_conversation';
 import { useDelivery } from './ticket_delivery';
 import { TicketDetails } from './ticket_details';
+import { useIdleAfterPaint } from '../../widgets/idle_after_paint';
 import './ticket_form.css';
+
+/** How long the details may wait for the page to be idle before they are drawn anyway. */
+const detailsLatestMs = 500;
 
 /** The back arrow on its grey square: it closes the ticket screen. */
 export function BackButton() {
@@ -50,7 +54,9 @@ function useLater(): (ms: number, action: () => void) => void {
 
 /**
  * The body of the ticket screen: header, correspondence, send block and details, for the
- * signed-in `user` that the screen read before it opened.
+ * signed-in `user` that the screen read before it opened. Until the conversation is in,
+ * `waiting` stands in its place and the send block is left out; the header is there from the
+ * first drawing and the details from the first idle moment after it, both from the record.
  */
 export function TicketForm({
   ticket,
@@ -58,6 +64,7 @@ export function TicketForm({
   metadata,
   user,
   reread,
+  waiting = null,
   wholeAtOnce = false,
 }: {
   ticket: JsonRecord;
@@ -66,16 +73,20 @@ export function TicketForm({
   user: JsonRecord;
   /** Reads the conversation again (a pull on it); done once its answer is taken. */
   reread?: () => Promise<void>;
-  /** The send block and the details in the first render too (the unseen render needs them). */
+  /** What the conversation's place shows until the conversation is in (it loads, or failed). */
+  waiting?: ReactNode;
+  /** The send block in the first render too (the unseen render needs it). */
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
   // The first frame holds what the ticket is about: its header and the messages in view. The send
-  // block and the details below them come in the frame after it, so a slow phone lays out and
-  // paints only half the screen before the conversation shows.
-  // Ledger: bench/ledger.md, first-frame-group.
+  // block comes in the frame after the conversation's. The details come then too, or sooner when
+  // the page is idle after the header's frame (the conversation still on its way), so they do not
+  // hold a quick conversation back. Ledger: bench/ledger.md, first-frame-group and
+  // details-after-header.
   const [restDrawn, setRestDrawn] = useState(wholeAtOnce);
   const drawRest = useCallback(() => setRestDrawn(true), []);
+  const idleAfterHeader = useIdleAfterPaint(true, detailsLatestMs);
   const later = useLater();
   const conversation = useRef<ConversationHandle>(null);
   const composer = useRef<ComposerHandle>(null);
@@ -89,8 +100,11 @@ export function TicketForm({
 
   const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
 
-  // The newest messages are in view when the ticket opens.
-  useEffect(() => later(500, scrollToEnd), [later, scrollToEnd]);
+  // The newest messages are in view once the conversation shows.
+  const conversationIn = !waiting;
+  useEffect(() => {
+    if (conversationIn) later(500, scrollToEnd);
+  }, [conversationIn, later, scrollToEnd]);
 
   const onSend = (text: string) => {
     const record = newMessageRecord(user, text, new Date());
@@ -125,26 +139,28 @@ export function TicketForm({
     <main className="ticket-form">
       {_buildHeader()}
       <div className="ticket-correspondence-box">
-        <TicketConversation
-          messages={messages}
-          marks={marks}
-          handle={conversation}
-          onPainted={drawRest}
-          onPull={reread}
-        />
-      </div>
-      {restDrawn && (
-        <>
-          {/* The newest messages stay in view while the keyboard opens. */}
-          <TicketComposer
-            handle={composer}
-            user={savedUserOf(user)}
-            ticket={textOf(ticket.id)}
-            onSend={onSend}
-            onFocus={() => later(500, scrollToEnd)}
+        {waiting ?? (
+          <TicketConversation
+            messages={messages}
+            marks={marks}
+            handle={conversation}
+            onPainted={drawRest}
+            onPull={reread}
           />
-          <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
-        </>
+        )}
+      </div>
+      {restDrawn && !waiting && (
+        // The newest messages stay in view while the keyboard opens.
+        <TicketComposer
+          handle={composer}
+          user={savedUserOf(user)}
+          ticket={textOf(ticket.id)}
+          onSend={onSend}
+          onFocus={() => later(500, scrollToEnd)}
+        />
+      )}
+      {(restDrawn || idleAfterHeader) && (
+        <TicketDetails ticket={ticket} metadata={metadata} user={user} redraw={redraw} />
       )}
     </main>
   );

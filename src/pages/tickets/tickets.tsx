@@ -2,6 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
+import { holdList } from '../../stack/held_lists';
+import { useMessageBar } from '../../widgets/message_bar';
+import { usePage } from '../../stack/navigator';
 import { OfflineLine } from '../../widgets/offline_line';
 import { AppPage } from '../../stack/page';
 import { SavedBanner } from '../../widgets/saved_banner';
@@ -27,6 +30,8 @@ const sameFrame = (a: Frame, b: Frame) =>
   a.updating === b.updating &&
   a.pageIdentity === b.pageIdentity;
 
+export { openNotifiedTicket } from './notified_ticket';
+
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
   const [store] = useState(() => createStore<_tickets>(initialState));
@@ -34,6 +39,21 @@ export function Tickets() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const { pull, retry } = useTicketsLoading(store.set);
+  const page = usePage();
+  const showMessage = useMessageBar();
+
+  // A notification that names a ticket opens it from the list this screen holds.
+  useEffect(
+    () =>
+      holdList('tickets', page.key, {
+        records: () => {
+          const { loaded, tickets, metadata } = store.get();
+          return loaded ? { records: tickets, extra: metadata } : null;
+        },
+        say: (text) => showMessage(text, { kind: 'error' }),
+      }),
+    [store, page.key, showMessage],
+  );
 
   // The page's scrolling element, which the list follows to draw only the cards near the screen.
   // Asked for at once: the content is there while the list loads, and the first list then draws

@@ -61,7 +61,11 @@ export const TicketsItem = memo(
       }
       // The card is drawn as read once the correspondence has been asked for, in the same task:
       // the request leaves without waiting for the render.
-      await navigator.push(await ticketScreen(ticket, metadata, () => flushSync(redraw)));
+      await navigator.push(
+        await ticketScreen(ticket, metadata, () => flushSync(redraw)),
+        null,
+        `ticket:${textOf(ticket.id)}`,
+      );
       // The ticket screen may have changed the record in place.
       redraw();
       onTicketClosed();

@@ -1,7 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
-type Listener = () => void;
+/** What a push message names: its data's text values (an FCM message's data are all text). */
+export type PushData = Record<string, string>;
+type Listener = (data: PushData) => void;
+
+/** The text values of a message's data; anything else in it is not ours to read. */
+export function pushDataOf(data: unknown): PushData {
+  const read: PushData = {};
+  if (typeof data !== 'object' || data === null) return read;
+  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') read[key] = value;
+  return read;
+}
 
 /**
  * The channel of the notifications that Android shows itself while the app is in the background.
@@ -18,8 +28,8 @@ export const notificationChannel = {
 
 const messageListeners = new Set<Listener>();
 const tapListeners = new Set<Listener>();
-/** A tap that came before anyone listened (the tap that started the app). */
-let tapWaiting = false;
+/** A tap that came before anyone listened (the tap that started the app), with its data. */
+let tapWaiting: PushData | null = null;
 let waitingForToken: Array<(token: string) => void> = [];
 let listening: Promise<boolean> | undefined;
 
@@ -46,13 +56,15 @@ function listen(): Promise<boolean> {
     await Promise.all([
       PushNotifications.addListener('registration', ({ value }) => deliverToken(value)),
       PushNotifications.addListener('registrationError', () => deliverToken('')),
-      PushNotifications.addListener('pushNotificationReceived', () => {
-        for (const listener of [...messageListeners]) listener();
+      PushNotifications.addListener('pushNotificationReceived', (message) => {
+        const data = pushDataOf(message.data);
+        for (const listener of [...messageListeners]) listener(data);
       }),
       // A tap on a notification brings news as its message would: the open lists reload too.
-      PushNotifications.addListener('pushNotificationActionPerformed', () => {
-        if (tapListeners.size === 0) tapWaiting = true;
-        for (const listener of [...tapListeners, ...messageListeners]) listener();
+      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        const data = pushDataOf(notification.data);
+        if (tapListeners.size === 0) tapWaiting = data;
+        for (const listener of [...tapListeners, ...messageListeners]) listener(data);
       }),
     ]);
     return true;
@@ -93,11 +105,12 @@ export async function unregisterNativePush(): Promise<void> {
  */
 export function onNativeNotificationTap(listener: Listener): () => void {
   listen().catch(() => undefined);
-  const subscription = () => listener();
+  const subscription = (data: PushData) => listener(data);
   tapListeners.add(subscription);
-  if (tapWaiting) {
-    tapWaiting = false;
-    queueMicrotask(subscription);
+  const waiting = tapWaiting;
+  if (waiting) {
+    tapWaiting = null;
+    queueMicrotask(() => subscription(waiting));
   }
   return () => {
     tapListeners.delete(subscription);
@@ -108,7 +121,7 @@ export function onNativeNotificationTap(listener: Listener): () => void {
 export function onNativeMessage(listener: Listener): () => void {
   listen().catch(() => undefined);
   // A wrapper per subscription, so the same function subscribed twice still ends separately.
-  const subscription = () => listener();
+  const subscription = (data: PushData) => listener(data);
   messageListeners.add(subscription);
   return () => {
     messageListeners.delete(subscription);
