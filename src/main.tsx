@@ -11,13 +11,13 @@ import { requestNotificationPermission, startPush } from './platform/push';
 import { showAppFrame } from './platform/system_ui';
 import { settings, SettingsError } from './settings';
 import { AppData } from './widgets/appdata';
-import { afterPaint } from './widgets/after-paint';
 import { AppFrame, setupToolkit } from './widgets/app-frame';
 import { CircularSpinner, Loading } from './widgets/loading';
 import { handleBackButton } from './widgets/back-button';
 import { PageStack, PageStackView, useNavigator } from './widgets/navigator';
 import { followNotificationTaps } from './widgets/notification-tap';
 import { mendOverlayRoles } from './widgets/overlays';
+import { WhenCommitted } from './widgets/when-committed';
 import { Login } from './pages/login';
 
 const Tickets = lazy(() => import('./pages/tickets/tickets').then((m) => ({ default: m.Tickets })));
@@ -123,13 +123,11 @@ function SettingsErrorPage({ message }: { message: string }) {
 }
 
 /**
- * The launch screen stays until the first screen has been painted; public/launch-guard.js takes it away should
- * the start never get that far.
+ * The launch screen stays until the first screen has been committed to the page;
+ * public/launch-guard.js takes it away should the start never get that far.
  */
-function showAfterFirstPaint(): void {
-  afterPaint(() => {
-    showAppFrame().catch(() => undefined);
-  });
+function showFrame(): void {
+  showAppFrame().catch(() => undefined);
 }
 
 /** Start-up, strictly in this order; a phone without push must still start. */
@@ -146,9 +144,11 @@ export async function main(): Promise<void> {
     settings();
   } catch (error) {
     root.render(
-      <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />,
+      <>
+        <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />
+        <WhenCommitted action={showFrame} />
+      </>,
     );
-    showAfterFirstPaint();
     return;
   }
   lockPortrait().catch(() => console.log('Portrait lock not available'));
@@ -165,8 +165,12 @@ export async function main(): Promise<void> {
     );
   }
   // Rendered whole at once: until this frame there is nothing to tap, so splitting it would only delay it.
-  root.render(<MyApp />);
-  showAfterFirstPaint();
+  root.render(
+    <>
+      <MyApp />
+      <WhenCommitted action={showFrame} />
+    </>,
+  );
 }
 
 void main();
