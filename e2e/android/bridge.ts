@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config';
+import { insetsAtDocumentStart, insetsScript } from './edge-to-edge';
 import { javaMethods } from './java';
 import type {
   ActivityState,
@@ -123,6 +124,8 @@ function documentStartScript(plugins: FakePlugin[], debugBuild: boolean): string
     pluginJs(plugins),
     headerWatch,
     ...plugins.flatMap((plugin) => (plugin.documentStart ? [plugin.documentStart] : [])),
+    // EdgeToEdge's document-start script (WebViewCompat.addDocumentStartJavaScript), where it has one.
+    ...(insetsAtDocumentStart ? [insetsScript()] : []),
     // cordova.js and cordova_plugins.js follow; `cap sync` writes them empty without Cordova plugins.
   ].join('\n\n');
 }
@@ -206,6 +209,9 @@ class Instance implements PluginContext {
   runInPage(script: string) {
     return this.bridge.evaluate(([text]: string[]) => void (0, eval)(text), [script]);
   }
+  listenerCount(eventName: string) {
+    return this.listeners.get(eventName)?.length ?? 0;
+  }
   retainedFor(eventName: string) {
     return [...(this.retained.get(eventName) ?? [])];
   }
@@ -254,6 +260,8 @@ export class AndroidBridge {
   pageStarts = 0;
   /** Every lifecycle event in order, for the tests that follow the activity. */
   readonly lifecycleLog: LifecycleEvent[] = [];
+  /** Every answer sent to the page, as MessageHandler.sendResponseMessage builds it. */
+  readonly responses: Json[] = [];
 
   constructor(
     readonly page: Page,
@@ -436,6 +444,7 @@ export class AndroidBridge {
         app.notifyListeners('appRestoredResult', wrapped, true);
       }
     } else {
+      this.responses.push(result);
       const json = JSON.stringify(result);
       // javaScriptReplyProxy.postMessage(data.toString()): androidBridge.onmessage receives it.
       void this.evaluate(([data]: string[]) => {

@@ -3,6 +3,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { androidDist, androidServiceOrigin, appOrigin, appUrl } from './address';
 import { AndroidBridge } from './bridge';
+import { insetsScript } from './edge-to-edge';
 import { pressBack, type AppPart } from './plugins/app';
 import type { LauncherPart } from './plugins/app-launcher';
 import { androidPlugins } from './plugins';
@@ -53,6 +54,8 @@ export class Phone {
     if (!dist) throw new Error('E2E_DIST is set by e2e/global-setup.ts; run through playwright.');
     const files = androidDist(dist);
     await this.page.route(`${appOrigin}/**`, (route) => this.serveAppFile(route, files));
+    // EdgeToEdge's WebViewListener.onPageLoaded: the insets again once the page has loaded.
+    this.page.on('load', () => void this.bridge.plugin('SplashScreen').runInPage(insetsScript()));
     // A page started anew after the launch screen went gets its frames at once.
     this.page.on('domcontentloaded', () => {
       if (!this.bridge.part<SplashPart>('SplashScreen').holding) {

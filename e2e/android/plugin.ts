@@ -26,6 +26,8 @@ export interface PluginContext<Part = unknown> {
   readonly run: Json;
   /** Plugin.notifyListeners(eventName, data, retainUntilConsumed); null data reaches the page as none. */
   notifyListeners(eventName: string, data: Json | null, retainUntilConsumed?: boolean): void;
+  /** Plugin.eventListeners: how many calls listen to the event now. */
+  listenerCount(eventName: string): number;
   /** Plugin.retainedEventArguments: what waits for the event's first listener. */
   retainedFor(eventName: string): (Json | null)[];
   /** The activity's lifecycle, as Android drives it (the permission dialog, another app, a tap). */

@@ -9,8 +9,12 @@ import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
+import androidx.webkit.ScriptHandler;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.WebViewListener;
+import java.util.Collections;
 import java.util.Locale;
 
 /**
@@ -20,6 +24,8 @@ import java.util.Locale;
  * here from the window's insets: the toolkit reads them before env(safe-area-inset-*), which
  * WebViews before version 140 report as 0 for the system bars. While the keyboard is up the
  * WebView ends above it, as adjustResize makes a window that is not drawn edge to edge.
+ * Each page gets the values before its first script runs (a document-start script, where the
+ * WebView has them), so its first frame is laid out clear of the bars, and again once loaded.
  *
  * The bars' icons (dark, over the light headers) are Capacitor's SystemBars plugin's, from the
  * app's configuration. Its insets handling is off (capacitor.config.ts) and this class keeps that
@@ -31,6 +37,7 @@ final class EdgeToEdge {
 
     private final Bridge bridge;
     private String insetsScript = null;
+    private ScriptHandler documentStartInsets = null;
 
     private EdgeToEdge(Bridge bridge) {
         this.bridge = bridge;
@@ -73,18 +80,43 @@ final class EdgeToEdge {
 
         // CSS pixels are dp in the WebView. Above the keyboard no bar lies over the page's bottom.
         float density = webView.getResources().getDisplayMetrics().density;
-        insetsScript = String.format(
+        // At a document's start its root element may not exist yet: the values then go on it as
+        // soon as the parser makes it, before any of the page's scripts runs.
+        String script = String.format(
             Locale.ROOT,
-            "(function(s){s.setProperty('--safe-area-inset-top','%.1fpx');" +
+            "(function(){function a(e){var s=e.style;s.setProperty('--safe-area-inset-top','%.1fpx');" +
             "s.setProperty('--safe-area-inset-right','%.1fpx');" +
             "s.setProperty('--safe-area-inset-bottom','%.1fpx');" +
-            "s.setProperty('--safe-area-inset-left','%.1fpx');})(document.documentElement.style)",
+            "s.setProperty('--safe-area-inset-left','%.1fpx');}" +
+            "var e=document.documentElement;if(e){a(e);return;}" +
+            "var o=new MutationObserver(function(){var r=document.documentElement;if(r){o.disconnect();a(r);}});" +
+            "o.observe(document,{childList:true});})()",
             bars.top / density,
             bars.right / density,
             keyboard ? 0f : bars.bottom / density,
             bars.left / density
         );
+        if (!script.equals(insetsScript)) {
+            insetsScript = script;
+            giveAtDocumentStart(script);
+        }
         sendInsets();
+    }
+
+    /** The next page starts with these values: the script replaces the one given before. */
+    private void giveAtDocumentStart(String script) {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;
+        if (documentStartInsets != null) documentStartInsets.remove();
+        documentStartInsets = null;
+        try {
+            documentStartInsets = WebViewCompat.addDocumentStartJavaScript(
+                bridge.getWebView(),
+                script,
+                Collections.singleton(bridge.getLocalUrl())
+            );
+        } catch (IllegalArgumentException ex) {
+            // An origin the WebView does not take: the values still come once the page has loaded.
+        }
     }
 
     private void sendInsets() {
