@@ -95,6 +95,8 @@ test.describe('the launch screen', () => {
     await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
     await expect.poll(() => splash(phone).hides).toBe(1);
     expect(splash(phone)).toMatchObject({ visible: false, holding: false, exitAnimation: false });
+    // The exit applied the theme's bar appearance: dark icons on both bars, from the theme itself.
+    expect(splash(phone).barsAfterExit).toEqual({ lightStatusBar: true, lightNavigationBar: true });
     await expect.poll(() => page.evaluate(() => (window as unknown as { framesBeforeHide: number }).framesBeforeHide)).toBe(1);
   });
 

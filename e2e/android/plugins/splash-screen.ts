@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import capacitorConfig from '../../../capacitor.config';
 import { definePlugin, type Json } from '../plugin';
 
@@ -13,6 +15,24 @@ export interface SplashPart {
   tearDowns: number;
   /** Whether an exit-animation listener was registered (launchFadeOutDuration above 0). */
   exitAnimation: boolean;
+  /** The bars' icons once the launch screen's view went: dark where the theme says light. */
+  barsAfterExit: { lightStatusBar: boolean; lightNavigationBar: boolean } | null;
+}
+
+/**
+ * The app's running theme (AppTheme.NoActionBar) on this phone, Android 16: the values-v27 one
+ * where there is one, else values'. Read from android/app/src/main/res.
+ */
+function themeItem(name: string): string | undefined {
+  const res = fileURLToPath(new URL('../../../android/app/src/main/res/', import.meta.url));
+  for (const folder of ['values-v27', 'values']) {
+    const file = `${res}${folder}/styles.xml`;
+    if (!existsSync(file)) continue;
+    const style = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(readFileSync(file, 'utf8'))?.[1];
+    if (style === undefined) continue;
+    return new RegExp(`<item name="${name}">([^<]*)</item>`).exec(style)?.[1]?.trim();
+  }
+  return undefined;
 }
 
 const config = (capacitorConfig.plugins?.SplashScreen ?? {}) as Json;
@@ -54,7 +74,14 @@ export const splashScreenPlugin = definePlugin<SplashPart>({
   name: 'SplashScreen',
   npmPackage: '@capacitor/splash-screen',
   java: 'com.capacitorjs.plugins.splashscreen.SplashScreenPlugin',
-  device: () => ({ visible: false, holding: false, hides: 0, tearDowns: 0, exitAnimation: false }),
+  device: () => ({
+    visible: false,
+    holding: false,
+    hides: 0,
+    tearDowns: 0,
+    exitAnimation: false,
+    barsAfterExit: null,
+  }),
   documentStart: frameHold,
   load(plugin) {
     // SplashScreenPlugin.load → SplashScreen.showOnLaunch: shown unless launchShowDuration is 0;
@@ -90,6 +117,13 @@ export const splashScreenPlugin = definePlugin<SplashPart>({
         plugin.part.visible = false;
         plugin.part.holding = false;
         plugin.part.hides += 1;
+        // core-splashscreen's exit (SplashScreenViewProvider.remove → ThemeUtils.Api31
+        // .applyThemesSystemBarAppearance): both bars' appearance set afresh from the theme's
+        // windowLightStatusBar and windowLightNavigationBar, a flag set by code before undone.
+        plugin.part.barsAfterExit = {
+          lightStatusBar: themeItem('android:windowLightStatusBar') === 'true',
+          lightNavigationBar: themeItem('android:windowLightNavigationBar') === 'true',
+        };
         call.resolve();
         void plugin.runInPage(release);
       },
