@@ -488,11 +488,7 @@ try {
     );
   }
   const https = buildCheck('https://desk.example.com');
-  check(
-    https.status === 0,
-    'scripts/build-android.ts takes an https service address',
-    https.stderr.trim(),
-  );
+  check(https.status === 0, 'scripts/build-android.ts takes an https service address', https.stderr.trim());
 
   // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
   // writes, committed here) and is played by the Android side of the browser tests.
