@@ -415,8 +415,8 @@ try {
   // window on older WebViews, stays off.
   check(
     config.plugins?.SystemBars?.insetsHandling === 'disable' &&
-      readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
-        'EdgeToEdge.apply(',
+      /EdgeToEdge\.prepare\(this\);\s*super\.load\(\);\s*edgeToEdge\.apply\(bridge\);/.test(
+        readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8'),
       ),
     'the app draws edge to edge itself, with no padding around the WebView',
   );

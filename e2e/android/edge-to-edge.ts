@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 /**
  * The app's android/…/EdgeToEdge.java as the page meets it: the window's insets handed over as
  * the CSS values --safe-area-inset-*, at each page's start where the Java registers a
- * document-start script for them, and once the page has loaded (WebViewListener.onPageLoaded).
+ * document-start script for them (the first page's too: on this phone, Android 16, the window's
+ * insets are known before the bridge loads it), and once the page has loaded
+ * (WebViewListener.onPageLoaded).
  */
 const java = readFileSync(
   fileURLToPath(new URL('../../android/app/src/main/java/com/kesta/helpdesk/EdgeToEdge.java', import.meta.url)),
