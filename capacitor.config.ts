@@ -34,12 +34,14 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'disable', style: 'DEFAULT' },
     // The status bar lies over the page, see-through (on Android 15 it always does).
     StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
-    // The launch screen stays until the app has painted its first screen and hides it; a start that
-    // never gets there loses it after 10 seconds (public/launch-guard.js). Android 12 and later draw the
-    // launcher icon on the launch theme's colour (styles.xml); older ones the drawable "splash".
+    // The launch screen stays until the app has committed its first screen and hides it; a start
+    // that never gets there loses it after 10 seconds (public/launch-guard.js). Android 12 and later
+    // draw the launcher icon on the launch theme's colour (styles.xml); older ones the drawable
+    // "splash". No fade: a fade-out duration above 0 (the plugin's default is 200) registers an
+    // exit-animation listener, which some Android 12 phones crash in.
     SplashScreen: {
       launchAutoHide: false,
-      launchFadeOutDuration: 200,
+      launchFadeOutDuration: 0,
       backgroundColor: '#ffffff',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,

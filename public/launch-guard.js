@@ -1,4 +1,4 @@
-// On Android the app takes the launch screen away once its first screen is painted. A start that
+// On Android the app takes the launch screen away once its first screen is committed. A start that
 // fails before that (a script that does not load, or throws) still loses it after 10 seconds.
 setTimeout(function () {
   const plugins = window.Capacitor && window.Capacitor.Plugins;

@@ -209,6 +209,34 @@ try {
     );
   }
 
+  // The keyboard: on Android 8 to 10 the window gets the keyboard's insets only with adjustResize,
+  // and EdgeToEdge ends the page above the keyboard by them.
+  const mainActivity = activities.find((activity) => attr(activity, 'name') === '.MainActivity');
+  check(
+    (attr(mainActivity, 'windowSoftInputMode') ?? '').split('|').includes('adjustResize'),
+    'the main activity resizes for the keyboard (adjustResize)',
+    attr(mainActivity, 'windowSoftInputMode') ?? 'no android:windowSoftInputMode',
+  );
+  // The configuration changes the activity handles itself (no restart, no page reload) are those
+  // of the Capacitor CLI's own template.
+  const template = spawnSync(
+    'tar',
+    [
+      '-xzOf',
+      join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+      '--wildcards',
+      '*app/src/main/AndroidManifest.xml',
+    ],
+    { encoding: 'utf8' },
+  );
+  const templateChanges =
+    /android:configChanges="([^"]+)"/.exec(template.stdout ?? '')?.[1] ?? 'not found in the CLI template';
+  check(
+    attr(mainActivity, 'configChanges') === templateChanges,
+    "the main activity's configChanges are the Capacitor template's",
+    `${attr(mainActivity, 'configChanges')} (template: ${templateChanges})`,
+  );
+
   const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
     attr(p, 'name'),
   );
@@ -427,8 +455,8 @@ try {
   // window on older WebViews, stays off.
   check(
     config.plugins?.SystemBars?.insetsHandling === 'disable' &&
-      readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8').includes(
-        'EdgeToEdge.apply(',
+      /EdgeToEdge\.prepare\(this\);\s*super\.load\(\);\s*edgeToEdge\.apply\(bridge\);/.test(
+        readFileSync(join(main, 'java/com/kesta/helpdesk/MainActivity.java'), 'utf8'),
       ),
     'the app draws edge to edge itself, with no padding around the WebView',
   );
@@ -437,6 +465,70 @@ try {
     "both system bars start with the icons of the phone's night mode (dark over the light headers, light over the dark ones)",
     String(config.plugins?.SystemBars?.style),
   );
+  // No exit animation: a fade-out above 0 (the plugin's default is 200) registers the launch
+  // screen's exit-animation listener, which some Android 12 phones crash in.
+  check(
+    splashConfig.launchFadeOutDuration === 0,
+    'the launch screen has no exit animation (launchFadeOutDuration 0)',
+    String(splashConfig.launchFadeOutDuration),
+  );
+  // The navigation bar's dark icons come from the theme from API 27 on, so that the launch
+  // screen's exit, which applies the theme's bar appearance again, keeps them.
+  const styleIn = (folder, name) => {
+    const file = join(res, folder, 'styles.xml');
+    return existsSync(file) ? parseXml(file).querySelector(`resources > style[name="${name}"]`) : null;
+  };
+  const items = (style) =>
+    Object.fromEntries(
+      [...(style?.querySelectorAll('item') ?? [])].map((item) => [
+        item.getAttribute('name'),
+        item.textContent?.trim(),
+      ]),
+    );
+  const runningTheme = styleIn('values', 'AppTheme.NoActionBar');
+  const runningTheme27 = styleIn('values-v27', 'AppTheme.NoActionBar');
+  const { 'android:windowLightNavigationBar': lightNavigation, ...items27 } = items(runningTheme27);
+  check(
+    lightNavigation === 'true',
+    "the app's theme gives the navigation bar dark icons from API 27 on (values-v27)",
+    runningTheme27 ? String(lightNavigation) : 'no AppTheme.NoActionBar in values-v27/styles.xml',
+  );
+  check(
+    runningTheme !== null &&
+      runningTheme27?.getAttribute('parent') === runningTheme.getAttribute('parent') &&
+      JSON.stringify(items27) === JSON.stringify(items(runningTheme)),
+    "values-v27's AppTheme.NoActionBar is values' with the navigation bar's icons added",
+  );
+  // Each page gets the insets before its first script: EdgeToEdge's document-start script.
+  const edgeToEdge = uncommented(readFileSync(join(main, 'java/com/kesta/helpdesk/EdgeToEdge.java'), 'utf8'));
+  check(
+    /WebViewCompat\.addDocumentStartJavaScript\(/.test(edgeToEdge) &&
+      /implementation\s+"androidx\.webkit:webkit:\$androidxWebkitVersion"/.test(
+        readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8'),
+      ),
+    'EdgeToEdge gives each page its insets at document start (androidx.webkit)',
+  );
+
+  // The Android build refuses a service address a phone cannot reach.
+  const buildCheck = (address) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build-android.ts'), '--check'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, VITE_SERVICE_BASE_URL: address, VITE_SERVICE_ACCESS_TOKEN: token },
+    });
+  for (const [address, refused] of [
+    ['', /VITE_SERVICE_BASE_URL is empty/],
+    ['http://127.0.0.1:8787', /plain http/],
+  ]) {
+    const run = buildCheck(address);
+    check(
+      run.status === 1 && refused.test(run.stderr),
+      `scripts/build-android.ts refuses the service address ${JSON.stringify(address)}`,
+      `${run.status}: ${run.stderr.trim()}`,
+    );
+  }
+  const https = buildCheck('https://desk.example.com');
+  check(https.status === 0, 'scripts/build-android.ts takes an https service address', https.stderr.trim());
 
   // Every Capacitor plugin of package.json is built into the app (the two files that `cap update`
   // writes, committed here) and is played by the Android side of the browser tests.

@@ -23,13 +23,13 @@ import { requestNotificationPermission, startPush } from './platform/push';
 import { showAppFrame } from './platform/system_ui';
 import { settings, SettingsError } from './settings';
 import { AppData } from './session/appdata';
-import { afterPaint } from './widgets/after_paint';
 import { AppFrame, setupToolkit } from './widgets/app_frame';
 import { CircularSpinner, Loading } from './widgets/loading';
 import { handleBackButton } from './stack/back_button';
 import { PageStack, PageStackView, useNavigator } from './stack/navigator';
 import { followNotificationTaps, type ScreenOpeners } from './stack/notification_tap';
 import { mendOverlayRoles } from './widgets/overlays';
+import { WhenCommitted } from './widgets/when_committed';
 import { Login } from './pages/login';
 
 const Tickets = lazy(() => import('./pages/tickets/tickets').then((m) => ({ default: m.Tickets })));
@@ -143,13 +143,11 @@ function SettingsErrorPage({ message }: { message: string }) {
 }
 
 /**
- * The launch screen stays until the first screen has been painted; public/launch-guard.js takes it away should
- * the start never get that far.
+ * The launch screen stays until the first screen has been committed to the page;
+ * public/launch-guard.js takes it away should the start never get that far.
  */
-function showAfterFirstPaint(): void {
-  afterPaint(() => {
-    showAppFrame().catch(() => undefined);
-  });
+function showFrame(): void {
+  showAppFrame().catch(() => undefined);
 }
 
 /** Start-up, strictly in this order; a phone without push must still start. */
@@ -166,9 +164,11 @@ export async function main(): Promise<void> {
     settings();
   } catch (error) {
     root.render(
-      <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />,
+      <>
+        <SettingsErrorPage message={error instanceof SettingsError ? error.message : 'Invalid settings.'} />
+        <WhenCommitted action={showFrame} />
+      </>,
     );
-    showAfterFirstPaint();
     return;
   }
   lockPortrait().catch(() => console.log('Portrait lock not available'));
@@ -186,16 +186,19 @@ export async function main(): Promise<void> {
   }
   // Rendered whole at once: until this frame there is nothing to tap, so splitting it would only delay it.
   // In development, React's StrictMode renders and runs the effects twice, to show what is not pure.
-  root.render(
-    import.meta.env.DEV ? (
-      <StrictMode>
-        <MyApp />
-      </StrictMode>
-    ) : (
+  const app = import.meta.env.DEV ? (
+    <StrictMode>
       <MyApp />
-    ),
+    </StrictMode>
+  ) : (
+    <MyApp />
   );
-  showAfterFirstPaint();
+  root.render(
+    <>
+      {app}
+      <WhenCommitted action={showFrame} />
+    </>,
+  );
 }
 
 void main();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoService } from '../fixtures';
-import { expect, openSignedIn, test } from './fixtures';
+import { appUrl, expect, openSignedIn, test } from './fixtures';
 import type { Phone } from './phone';
 
 /*
@@ -166,8 +166,8 @@ test.describe('back with nothing open', () => {
     await expect.poll(() => phone.exits()).toBe(1);
   });
 
-  test('leaves the app from the sign-in screen', async ({ page, phone, service }) => {
-    await page.goto(service.url);
+  test('leaves the app from the sign-in screen', async ({ page, phone }) => {
+    await page.goto(appUrl);
     await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
     await phone.pressBack();
     await expect.poll(() => phone.exits()).toBe(1);

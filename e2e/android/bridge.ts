@@ -2,8 +2,18 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config';
+import { insetsAtDocumentStart, insetsScript } from './edge-to-edge';
 import { javaMethods } from './java';
-import type { Device, Json, LifecycleEvent, PluginCall, PluginContext, FakePlugin, ReturnType } from './plugin';
+import type {
+  ActivityState,
+  Device,
+  Json,
+  LifecycleEvent,
+  PluginCall,
+  PluginContext,
+  FakePlugin,
+  ReturnType,
+} from './plugin';
 
 const require = createRequire(import.meta.url);
 const nativeBridgeJs = readFileSync(
@@ -113,6 +123,9 @@ function documentStartScript(plugins: FakePlugin[], debugBuild: boolean): string
     nativeBridgeJs,
     pluginJs(plugins),
     headerWatch,
+    ...plugins.flatMap((plugin) => (plugin.documentStart ? [plugin.documentStart] : [])),
+    // EdgeToEdge's document-start script (WebViewCompat.addDocumentStartJavaScript), where it has one.
+    ...(insetsAtDocumentStart ? [insetsScript()] : []),
     // cordova.js and cordova_plugins.js follow; `cap sync` writes them empty without Cordova plugins.
   ].join('\n\n');
 }
@@ -135,8 +148,12 @@ class Call implements PluginCall {
     return typeof value === 'string' ? value : fallback;
   }
   getInt(name: string, fallback?: number) {
+    // PluginCall.getInt: `value instanceof Integer`. org.json reads a number with a fraction as a
+    // Double and a whole one beyond int as a Long, so either falls back to the default.
     const value = this.data[name];
-    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+    return typeof value === 'number' && Number.isInteger(value) && value >= -(2 ** 31) && value < 2 ** 31
+      ? value
+      : fallback;
   }
   getBoolean(name: string, fallback?: boolean) {
     const value = this.data[name];
@@ -148,12 +165,14 @@ class Call implements PluginCall {
   get keptAliveNow() {
     return this.keptAlive;
   }
-  resolve(data?: Json) {
-    this.bridge.sendResponseMessage(this, data === undefined ? {} : { data }, true);
+  resolve(data?: Json | null) {
+    // PluginCall.resolve(): no "data"; resolve(null) wraps a null JSObject, which JSONObject.put drops.
+    this.bridge.sendResponseMessage(this, data === undefined || data === null ? {} : { data }, true);
   }
-  reject(message: string, code?: string | null, data?: Json) {
-    // PluginCall.reject: "code" and "data" only when given (JSONObject.put drops a null value).
-    const error: Json = { message };
+  reject(message: string | null, code?: string | null, data?: Json) {
+    // PluginCall.reject: JSONObject.put drops a null value, so a null message or code has no key.
+    const error: Json = {};
+    if (message !== null) error.message = message;
     if (code !== undefined && code !== null) error.code = code;
     if (data !== undefined) error.data = data;
     this.bridge.sendResponseMessage(this, { error }, false);
@@ -163,7 +182,7 @@ class Call implements PluginCall {
 /** One plugin of one run of the app: Plugin.java's eventListeners and retainedEventArguments. */
 class Instance implements PluginContext {
   readonly listeners = new Map<string, ListenerEntry[]>();
-  readonly retained = new Map<string, Json[]>();
+  readonly retained = new Map<string, (Json | null)[]>();
   readonly run: Json = {};
   constructor(
     private readonly bridge: AndroidBridge,
@@ -176,7 +195,7 @@ class Instance implements PluginContext {
   get page() {
     return this.bridge.page;
   }
-  notifyListeners(eventName: string, data: Json, retainUntilConsumed = false) {
+  notifyListeners(eventName: string, data: Json | null, retainUntilConsumed = false) {
     const listeners = this.listeners.get(eventName);
     if (!listeners || listeners.length === 0) {
       if (retainUntilConsumed) this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), data]);
@@ -186,6 +205,21 @@ class Instance implements PluginContext {
   }
   hasListeners(eventName: string) {
     return (this.listeners.get(eventName)?.length ?? 0) > 0;
+  }
+  runInPage(script: string) {
+    return this.bridge.evaluate(([text]: string[]) => void (0, eval)(text), [script]);
+  }
+  listenerCount(eventName: string) {
+    return this.listeners.get(eventName)?.length ?? 0;
+  }
+  retainedFor(eventName: string) {
+    return [...(this.retained.get(eventName) ?? [])];
+  }
+  lifecycle(...events: LifecycleEvent[]) {
+    this.bridge.lifecycle(...events);
+  }
+  get activityState() {
+    return this.bridge.activityState;
   }
   triggerJSEvent(eventName: string, target: 'document' | 'window') {
     return this.bridge.evaluate(
@@ -220,6 +254,14 @@ export class AndroidBridge {
   private savedCalls = new Map<string, Call>();
   private sending: Promise<void> = Promise.resolve();
   readonly device: Device = { parts: new Map(), faults: [] };
+  /** Where the activity is: BridgeActivity's onResume, onPause and onStop. */
+  activityState: ActivityState = 'resumed';
+  /** Pages started in this process (BridgeWebViewClient.onPageStarted). */
+  pageStarts = 0;
+  /** Every lifecycle event in order, for the tests that follow the activity. */
+  readonly lifecycleLog: LifecycleEvent[] = [];
+  /** Every answer sent to the page, as MessageHandler.sendResponseMessage builds it. */
+  readonly responses: Json[] = [];
 
   constructor(
     readonly page: Page,
@@ -244,6 +286,8 @@ export class AndroidBridge {
       this.plugins.map((plugin) => [plugin.name, new Instance(this, plugin, this.device.parts.get(plugin.name))]),
     );
     this.savedCalls = new Map();
+    this.activityState = 'resumed';
+    this.pageStarts = 0;
     for (const instance of this.instances.values()) instance.plugin.load?.(instance);
   }
 
@@ -254,8 +298,32 @@ export class AndroidBridge {
   }
 
   /** The activity's lifecycle, handed to every plugin as Bridge.onPause and the like do. */
-  lifecycle(event: LifecycleEvent): void {
-    for (const instance of this.instances.values()) instance.plugin.lifecycle?.[event]?.(instance);
+  lifecycle(...events: LifecycleEvent[]): void {
+    for (const event of events) {
+      this.lifecycleLog.push(event);
+      if (event === 'resume') this.activityState = 'resumed';
+      else if (event === 'pause') this.activityState = 'paused';
+      else if (event === 'stop') this.activityState = 'stopped';
+      for (const instance of this.instances.values()) instance.plugin.lifecycle?.[event]?.(instance);
+    }
+  }
+
+  /**
+   * BridgeWebViewClient.onPageStarted → Bridge.reset(): the saved calls dropped and every plugin's
+   * listeners removed (removeAllListeners); what was retained for a listener stays.
+   */
+  pageStarted(): void {
+    this.pageStarts += 1;
+    this.savedCalls = new Map();
+    for (const instance of this.instances.values()) instance.listeners.clear();
+  }
+
+  /**
+   * A call restored after Android ended the process during it (Bridge.restoreInstanceState): its
+   * callback id is PluginCall.CALLBACK_ID_DANGLING, so its answer goes to App's appRestoredResult.
+   */
+  restoredCall(pluginId: string, methodName: string, options: Json = {}): void {
+    this.callPluginMethod(pluginId, methodName, new Call(this, '-1', pluginId, methodName, options));
   }
 
   plugin<Part>(name: string): PluginContext<Part> {
@@ -365,8 +433,18 @@ export class AndroidBridge {
       success,
       ...outcome,
     };
-    // PluginCall.CALLBACK_ID_DANGLING: nothing goes back to the page.
-    if (call.callbackId !== '-1') {
+    if (call.callbackId === '-1') {
+      // PluginCall.CALLBACK_ID_DANGLING: bridge.getApp().fireRestoredResult(data), which AppPlugin
+      // hands on as "appRestoredResult" (PluginResult.getWrappedResult), retained until heard.
+      const app = this.instances.get('App');
+      if (app?.run.statusListener) {
+        const wrapped: Json = { pluginId: call.pluginId, methodName: call.methodName, success };
+        if ('data' in outcome) wrapped.data = outcome.data;
+        if ('error' in outcome) wrapped.error = outcome.error;
+        app.notifyListeners('appRestoredResult', wrapped, true);
+      }
+    } else {
+      this.responses.push(result);
       const json = JSON.stringify(result);
       // javaScriptReplyProxy.postMessage(data.toString()): androidBridge.onmessage receives it.
       void this.evaluate(([data]: string[]) => {

@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base, type DemoService } from '../fixtures';
+import { appUrl } from './address';
 import { Phone } from './phone';
 
-export { expect };
+export { expect, appUrl };
 
 /** The browser tests, each page running the app as on a phone, on Capacitor's Android bridge. */
 export const test = base.extend<{ phone: Phone; pushSettings: boolean }>({
   /** Whether the build has the push project's settings (google-services.json). */
   pushSettings: [true, { option: true }],
   phone: [
-    async ({ page, pushSettings }, provide) => {
-      const phone = new Phone(page, { pushSettings });
+    async ({ page, pushSettings, service }, provide) => {
+      const phone = new Phone(page, { pushSettings, serviceUrl: service.url });
       await phone.install();
       await provide(phone);
       await phone.bridge.settled();
@@ -31,12 +32,12 @@ export async function openSignedIn(
 ): Promise<void> {
   phone.preferences().set('user', await service.signInRecord(identifier));
   phone.preferences().set('page', startPage);
-  await page.goto(service.url);
+  await page.goto(appUrl);
 }
 
 /** Signs in on the sign-in screen with the code the service prints, as a person does; answers the code. */
 export async function signInByCode(page: Page, service: DemoService): Promise<string> {
-  await page.goto(service.url);
+  await page.goto(appUrl);
   await page.getByLabel('אימייל או טלפון').fill(service.users.email);
   await page.getByRole('button', { name: 'שלח קוד כניסה' }).click();
   const code = await service.codeFor(service.users.email);

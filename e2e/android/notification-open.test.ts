@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoService } from '../fixtures';
-import { expect, openSignedIn, test } from './fixtures';
+import { appUrl, expect, openSignedIn, test } from './fixtures';
 import type { Phone } from './phone';
 
 type Json = Record<string, unknown>;
@@ -40,7 +40,6 @@ test.describe('a tap on a notification that names a ticket', () => {
     await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     await phone.background();
     await phone.tapNotification({ id: '0:1', data: { ticket_id: String(second.id) } });
-    await phone.foreground();
     await expect(title(page)).toHaveText(String(second.user));
     await expect(top(page).locator('.ticket-number')).toHaveText(`#${String(second.id)}`);
     await expect.poll(() => chatReads(phone, String(second.id))).toBeGreaterThan(0);
@@ -74,7 +73,8 @@ test.describe('a tap on a notification that names a ticket', () => {
     await expect(messageRows(page).first()).toBeVisible();
     const reads = chatReads(phone, String(first.id));
     await phone.tapNotification({ id: '0:3', data: { ticket_id: String(first.id) } });
-    await expect.poll(() => chatReads(phone, String(first.id))).toBe(reads + 1);
+    // The tap's reading, and the return to the front's that comes with every tap (pause, then resume).
+    await expect.poll(() => chatReads(phone, String(first.id))).toBe(reads + 2);
     expect(await stackOf(page)).toEqual(['/tickets', String(first.user)]);
   });
 
@@ -124,7 +124,7 @@ test.describe('a tap on a notification that names a ticket', () => {
 
   test('that started the app signed out shows the sign-in screen and nothing else', async ({ page, phone, service }) => {
     await phone.tapNotification({ id: '0:7', data: { ticket_id: '1001' } });
-    await page.goto(service.url);
+    await page.goto(appUrl);
     await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
     // The tap's store read is long answered once the code step, after an exchange, shows.
     await page.getByLabel('אימייל או טלפון').fill(service.users.email);
@@ -195,8 +195,9 @@ test.describe('a tap on a notification that names a task', () => {
     await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     const lists = requestsTo(phone, 'getTickets').length;
     await phone.tapNotification({ id: '0:11', data: { task_id: '502' } });
-    // As any tap there: the list reloads in place.
-    await expect.poll(() => requestsTo(phone, 'getTickets').length).toBe(lists + 1);
+    // As any tap there: the list reloads in place, for the tap and for the return to the front
+    // that comes with it (pause, then resume).
+    await expect.poll(() => requestsTo(phone, 'getTickets').length).toBe(lists + 2);
     expect(await stackOf(page)).toEqual(['/tickets']);
     expect(requestsTo(phone, 'getTasks')).toEqual([]);
   });

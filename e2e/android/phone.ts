@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { androidDist, androidServiceOrigin, appOrigin, appUrl } from './address';
 import { AndroidBridge } from './bridge';
+import { insetsScript } from './edge-to-edge';
 import { pressBack, type AppPart } from './plugins/app';
 import type { LauncherPart } from './plugins/app-launcher';
 import { androidPlugins } from './plugins';
@@ -8,6 +12,23 @@ import { defaultGroup, type PreferencesPart } from './plugins/preferences';
 import { receiveMessage, sendToken, tapNotification, type PushPart } from './plugins/push-notifications';
 import type { OrientationPart } from './plugins/screen-orientation';
 import type { Answering, HttpPart } from './plugins/service-http';
+import type { SplashPart } from './plugins/splash-screen';
+
+/** WebViewLocalServer's types for the app's files (getMimeType, by the file's extension). */
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.mjs': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain',
+};
 
 /** A phone running the app in a test's page: what a person does to it, and what it recorded. */
 export class Phone {
@@ -17,13 +38,58 @@ export class Phone {
    * `pushSettings` false: a build without google-services.json, whose MainActivity leaves the push
    * plugin out (leaveOutPushPlugin).
    */
-  constructor(page: Page, { pushSettings = true }: { pushSettings?: boolean } = {}) {
+  constructor(
+    private readonly page: Page,
+    { pushSettings = true, serviceUrl }: { pushSettings?: boolean; serviceUrl: string },
+  ) {
     const plugins = pushSettings ? androidPlugins : androidPlugins.filter((p) => p.name !== 'PushNotifications');
     this.bridge = new AndroidBridge(page, plugins);
+    // The Android build's service host, played by this test's demo service.
+    this.http.hosts.set(new URL(androidServiceOrigin).hostname, serviceUrl);
   }
 
-  install(): Promise<void> {
-    return this.bridge.install();
+  async install(): Promise<void> {
+    await this.bridge.install();
+    const dist = process.env.E2E_DIST;
+    if (!dist) throw new Error('E2E_DIST is set by e2e/global-setup.ts; run through playwright.');
+    const files = androidDist(dist);
+    await this.page.route(`${appOrigin}/**`, (route) => this.serveAppFile(route, files));
+    // EdgeToEdge's WebViewListener.onPageLoaded: the insets again once the page has loaded.
+    this.page.on('load', () => void this.bridge.plugin('SplashScreen').runInPage(insetsScript()));
+    // A page started anew after the launch screen went gets its frames at once.
+    this.page.on('domcontentloaded', () => {
+      if (!this.bridge.part<SplashPart>('SplashScreen').holding) {
+        void this.bridge.plugin('SplashScreen').runInPage('window.__kestaLaunchScreenReleased?.()');
+      }
+    });
+  }
+
+  /**
+   * WebViewLocalServer.handleLocalRequest: the app's files from its assets; "/" and a path without
+   * an extension are index.html (html5mode). The document's request is the page starting
+   * (BridgeWebViewClient.onPageStarted → Bridge.reset).
+   */
+  private async serveAppFile(route: Route, folder: string): Promise<void> {
+    const request = route.request();
+    if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) this.bridge.pageStarted();
+    const path = decodeURIComponent(new URL(request.url()).pathname);
+    const last = path.split('/').at(-1) ?? '';
+    const file = path === '/' || !last.includes('.') ? 'index.html' : normalize(path).replace(/^(\.\.[/\\])+/, '');
+    const full = join(folder, file);
+    if (!existsSync(full) || !statSync(full).isFile()) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      headers: { 'Content-Type': mimeTypes[extname(full)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' },
+      body: readFileSync(full),
+    });
+  }
+
+  /** Starts the app from the launcher: its page at https://localhost. */
+  async open(): Promise<void> {
+    await this.page.goto(appUrl);
   }
 
   /** The home button or another app: the activity pauses and stops. */
@@ -33,12 +99,22 @@ export class Phone {
     await this.bridge.settled();
   }
 
-  /** Back to the app: the activity restarts, starts and resumes. */
+  /** Back to the app from the launcher or the recent apps: the activity restarts, starts and resumes. */
   async foreground(): Promise<void> {
     this.bridge.lifecycle('restart');
     this.bridge.lifecycle('start');
     this.bridge.lifecycle('resume');
     await this.bridge.settled();
+  }
+
+  /** Where the activity is now. */
+  get activityState() {
+    return this.bridge.activityState;
+  }
+
+  /** The lifecycle events the activity went through, in order. */
+  lifecycle() {
+    return [...this.bridge.lifecycleLog];
   }
 
   /** The hardware back button. */
@@ -57,13 +133,27 @@ export class Phone {
     return this.bridge.restart();
   }
 
+  /** No network at all: names do not resolve. */
   async offline(): Promise<void> {
-    changeNetwork(this.bridge.plugin<NetworkPart>('Network'), false);
+    this.http.reach = 'none';
+    changeNetwork(this.bridge.plugin<NetworkPart>('Network'), { transport: null, validated: false });
     await this.bridge.settled();
   }
 
+  /** A Wi-Fi that passed Android's connectivity check. */
   async online(): Promise<void> {
-    changeNetwork(this.bridge.plugin<NetworkPart>('Network'), true);
+    this.http.reach = 'internet';
+    changeNetwork(this.bridge.plugin<NetworkPart>('Network'), { transport: 'wifi', validated: true });
+    await this.bridge.settled();
+  }
+
+  /**
+   * A Wi-Fi whose connectivity check did not pass: a company network that blocks the check but
+   * reaches the service, or a portal that intercepts every connection until someone signs in.
+   */
+  async unvalidatedWifi({ reachesService }: { reachesService: boolean }): Promise<void> {
+    this.http.reach = reachesService ? 'internet' : 'portal';
+    changeNetwork(this.bridge.plugin<NetworkPart>('Network'), { transport: 'wifi', validated: false });
     await this.bridge.settled();
   }
 
@@ -83,8 +173,19 @@ export class Phone {
     await this.bridge.settled();
   }
 
+  /**
+   * A tap on one of the app's notifications. Its intent reaches the running activity through
+   * onNewIntent, which Android brackets with the activity's lifecycle: in front, pause → new intent
+   * → resume; in the background, new intent → restart → start → resume. A tap that starts the app
+   * (no page yet) is the launch intent itself (BridgeActivity.load → onNewIntent(getIntent())).
+   */
   async tapNotification(message: { id: string; data?: Record<string, string> }) {
-    tapNotification(this.bridge.plugin<PushPart>('PushNotifications'), message);
+    const push = this.bridge.plugin<PushPart>('PushNotifications');
+    const state = this.bridge.pageStarts === 0 ? 'starting' : this.bridge.activityState;
+    if (state === 'resumed') this.bridge.lifecycle('pause');
+    tapNotification(push, message);
+    if (state === 'stopped') this.bridge.lifecycle('restart', 'start');
+    if (state !== 'starting') this.bridge.lifecycle('resume');
     await this.bridge.settled();
   }
 

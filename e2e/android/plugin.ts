@@ -24,12 +24,22 @@ export interface PluginContext<Part = unknown> {
   readonly part: Part;
   /** Per run of the app: reset by a restart, as a new process would. */
   readonly run: Json;
-  /** Plugin.notifyListeners(eventName, data, retainUntilConsumed). */
-  notifyListeners(eventName: string, data: Json, retainUntilConsumed?: boolean): void;
+  /** Plugin.notifyListeners(eventName, data, retainUntilConsumed); null data reaches the page as none. */
+  notifyListeners(eventName: string, data: Json | null, retainUntilConsumed?: boolean): void;
+  /** Plugin.eventListeners: how many calls listen to the event now. */
+  listenerCount(eventName: string): number;
+  /** Plugin.retainedEventArguments: what waits for the event's first listener. */
+  retainedFor(eventName: string): (Json | null)[];
+  /** The activity's lifecycle, as Android drives it (the permission dialog, another app, a tap). */
+  lifecycle(...events: LifecycleEvent[]): void;
+  /** Whether the activity is in front: resumed, paused (a dialog over it) or stopped. */
+  readonly activityState: ActivityState;
   /** Plugin.hasListeners(eventName). */
   hasListeners(eventName: string): boolean;
   /** Bridge.triggerJSEvent(eventName, target): a DOM event dispatched by native-bridge.js. */
   triggerJSEvent(eventName: string, target: 'document' | 'window'): Promise<void>;
+  /** WebView.evaluateJavascript, in order with the answers sent before it. */
+  runInPage(script: string): Promise<void>;
   /** The page of the app, for what Android does to the WebView itself (going back). */
   readonly page: import('@playwright/test').Page;
 }
@@ -42,14 +52,17 @@ export interface PluginCall {
   readonly data: Json;
   /** PluginCall.getString: the value when it is text, otherwise the default. */
   getString(name: string, fallback?: string): string | undefined;
-  /** PluginCall.getInt: the value when it is a whole number, otherwise the default. */
+  /**
+   * PluginCall.getInt: the value when org.json read it as an Integer (a whole number within Java's
+   * int range), otherwise the default.
+   */
   getInt(name: string, fallback?: number): number | undefined;
   /** PluginCall.getBoolean. */
   getBoolean(name: string, fallback?: boolean): boolean | undefined;
-  /** PluginCall.resolve(data) / resolve(). */
-  resolve(data?: Json): void;
-  /** PluginCall.reject(msg, code, data). */
-  reject(message: string, code?: string | null, data?: Json): void;
+  /** PluginCall.resolve(data) / resolve(); resolve(null) sends no "data" either. */
+  resolve(data?: Json | null): void;
+  /** PluginCall.reject(msg, code, data): a null message or code leaves its key out. */
+  reject(message: string | null, code?: string | null, data?: Json): void;
   /** PluginCall.setKeepAlive(true): the call stays for later answers (listeners). */
   setKeepAlive(keepAlive: boolean): void;
 }
@@ -61,6 +74,8 @@ export interface MethodSpec<Part> {
 
 /** The activity's lifecycle as Bridge hands it to each plugin (handleOnPause, handleOnResume...). */
 export type LifecycleEvent = 'resume' | 'pause' | 'stop' | 'restart' | 'start';
+
+export type ActivityState = 'resumed' | 'paused' | 'stopped';
 
 export interface FakePlugin<Part = unknown> {
   /** @CapacitorPlugin(name), or the class's simple name without one (Bridge.pluginId). */
@@ -88,6 +103,8 @@ export interface FakePlugin<Part = unknown> {
    * answer at once, from values known when the page starts.
    */
   javascriptInterface?: { name: string; methods: Record<string, unknown> };
+  /** What the plugin's native side does to every page before its first script, played in the page. */
+  documentStart?: string;
 }
 
 export function definePlugin<Part>(plugin: FakePlugin<Part>): FakePlugin<Part> {

@@ -9,7 +9,7 @@ import {
   validTicket,
   type Served,
 } from '../robustness/answers';
-import { expect, openSignedIn, test } from './fixtures';
+import { appUrl, expect, openSignedIn, test } from './fixtures';
 import type { Phone } from './phone';
 
 // The browser's tables of random answers (the same seeds), served through the app's HTTP plugin,
@@ -56,11 +56,11 @@ test('200 random answers on the tickets screen, each after a return to the app',
 });
 
 for (let part = 0; part < 4; part++) {
-  test(`200 random answers of the identifier check, part ${part + 1} of 4`, async ({ page, phone, service }) => {
+  test(`200 random answers of the identifier check, part ${part + 1} of 4`, async ({ page, phone }) => {
     test.setTimeout(180_000);
     const answers = signInAnswers(50, 6000 + part);
     const route = answerFrom(phone, 'checkId', answers, jsonAnswer({}));
-    await page.goto(service.url);
+    await page.goto(appUrl);
     await identifierRounds(page, answers, route.served);
   });
 }

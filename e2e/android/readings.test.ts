@@ -1,7 +1,7 @@
 import { readEachRow, type ReadingRow } from '../robustness/readings';
-import { test } from './fixtures';
+import { appUrl, test } from './fixtures';
 
-test('each answer is read by its charset and judged by its text, as in a browser', async ({ page, phone, service }) => {
+test('each answer is read by its charset and judged by its text, as in a browser', async ({ page, phone }) => {
   // A person's pace over some twenty answers, each waited for.
   test.setTimeout(90_000);
   let current: ReadingRow | undefined;
@@ -11,7 +11,7 @@ test('each answer is read by its charset and judged by its text, as in a browser
       ? { status: current.status, headers: [['Content-Type', current.contentType]], body: current.body }
       : 'pass',
   );
-  await readEachRow(page, service.url, (row) => {
+  await readEachRow(page, appUrl, (row) => {
     current = row;
   });
 });

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DemoService } from '../fixtures';
-import { expect, openSignedIn, test } from './fixtures';
+import { appUrl, expect, openSignedIn, test } from './fixtures';
 import type { Phone } from './phone';
 import type { SplashPart } from './plugins/splash-screen';
 import type { StatusBarPart } from './plugins/status-bar';
@@ -11,8 +10,8 @@ const listLoads = (phone: Phone) =>
 const splash = (phone: Phone) => phone.bridge.part<SplashPart>('SplashScreen');
 const statusBar = (phone: Phone) => phone.bridge.part<StatusBarPart>('StatusBar');
 
-async function openSignIn(page: Page, service: DemoService) {
-  await page.goto(service.url);
+async function openSignIn(page: Page) {
+  await page.goto(appUrl);
   await expect(page.getByRole('heading', { name: 'כניסה למערכת תמיכה' })).toBeVisible();
 }
 
@@ -20,9 +19,8 @@ test.describe('the phone around the app', () => {
   test('a start makes the Hebrew notification channel, and loses the launch screen once the sign-in screen is painted', async ({
     page,
     phone,
-    service,
   }) => {
-    await openSignIn(page, service);
+    await openSignIn(page);
     await expect.poll(() => splash(phone).hides).toBe(1);
     expect(splash(phone).visible).toBe(false);
     // Dark icons over the light headers, set again once the launch screen is gone.
@@ -59,8 +57,8 @@ test.describe('the status bar in dark mode', () => {
   test.describe('a start with the phone in dark mode', () => {
     test.use({ colorScheme: 'dark' });
 
-    test('sets light icons over the dark screens once the launch screen is gone', async ({ page, phone, service }) => {
-      await openSignIn(page, service);
+    test('sets light icons over the dark screens once the launch screen is gone', async ({ page, phone }) => {
+      await openSignIn(page);
       await expect.poll(() => splash(phone).hides).toBe(1);
       await expect.poll(() => statusBar(phone).calls).toEqual(['setStyle']);
       expect(statusBar(phone)).toMatchObject({ style: 'DARK', overlays: true });
@@ -99,8 +97,9 @@ test.describe('a tap on a notification', () => {
     const loads = listLoads(phone);
 
     await phone.background();
+    // The tap brings the app back to the front by itself.
     await phone.tapNotification({ id: '0:1', data: { ticket: '1001' } });
-    await phone.foreground();
+    expect(phone.lifecycle().slice(-5)).toEqual(['pause', 'stop', 'restart', 'start', 'resume']);
     await expect(top(page)).toHaveAttribute('data-route', '/tickets');
     await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     await expect.poll(() => listLoads(phone)).toBeGreaterThan(loads);
@@ -110,12 +109,19 @@ test.describe('a tap on a notification', () => {
     await expect(top(page).getByRole('textbox', { name: 'הוסף תגובה' })).toHaveValue('טיוטה');
   });
 
-  test('on the tickets list reloads it in place', async ({ page, phone, service }) => {
+  test('on the tickets list reloads it in place, once for the tap and once for the return to the front', async ({
+    page,
+    phone,
+    service,
+  }) => {
     await openSignedIn(page, phone, service, '/tickets');
     await expect(top(page).locator('.tickets-item:visible').first()).toBeVisible();
     expect(listLoads(phone)).toBe(1);
+    // Android pauses the activity for the tap's intent and resumes it after: the tap reloads the
+    // list as a message does, and the resume's appStateChange as every return to the front does.
     await phone.tapNotification({ id: '0:2' });
-    await expect.poll(() => listLoads(phone)).toBe(2);
+    expect(phone.lifecycle().slice(-2)).toEqual(['pause', 'resume']);
+    await expect.poll(() => listLoads(phone)).toBe(3);
     expect(await page.locator('.stack-page').count()).toBe(1);
   });
 
@@ -140,7 +146,7 @@ test.describe('a tap on a notification', () => {
   });
 
   test('with nobody signed in leaves the sign-in screen as it is', async ({ page, phone, service }) => {
-    await openSignIn(page, service);
+    await openSignIn(page);
     await phone.tapNotification({ id: '0:5' });
     // The tap's one store read is long answered once the code step, after an exchange, shows.
     await page.getByLabel('אימייל או טלפון').fill(service.users.email);

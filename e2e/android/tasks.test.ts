@@ -16,9 +16,16 @@ test('a task’s status saved, and its attachment handed to another app by the l
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Successfully changed!');
   await expect(selector).toContainText(picked);
 
+  const loads = () => phone.http.requests.filter((request) => new URL(request.url).pathname === '/api/getTasks').length;
+  const before = loads();
   await page.getByRole('button', { name: /^קובץ מצורף/ }).click();
   await expect.poll(() => phone.opened()).toEqual([`${service.url}/files/maintenance-guide.pdf`]);
   await expect(page.getByText('לא ניתן לפתוח את הקובץ')).toHaveCount(0);
+  // The viewer came to the front: the app paused and stopped. Back from it, the tasks list below
+  // reloads, as at every return to the front.
+  await expect.poll(() => phone.activityState).toBe('stopped');
+  await phone.foreground();
+  await expect.poll(loads).toBe(before + 1);
 });
 
 test('an attachment no app takes says so', async ({ page, phone, service }) => {

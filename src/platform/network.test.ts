@@ -16,7 +16,22 @@ vi.mock('@capacitor/network', () => ({
   },
 }));
 
-const { isOffline, onNetworkBack, onNetworkChange } = await import('./network');
+const { isOffline, isOfflineStatus, onNetworkBack, onNetworkChange } = await import('./network');
+
+describe("the platform's word on the network", () => {
+  it.each([
+    // connected, connection type, offline
+    [true, 'wifi', false],
+    [true, 'cellular', false],
+    // A network whose connectivity check did not pass (a company Wi-Fi) is still tried.
+    [false, 'wifi', false],
+    [false, 'cellular', false],
+    [false, 'unknown', false],
+    [false, 'none', true],
+  ] as const)('connected %s over %s: offline %s', (connected, connectionType, offline) => {
+    expect(isOfflineStatus({ connected, connectionType })).toBe(offline);
+  });
+});
 
 describe('connectivity', () => {
   it('is online until the platform says otherwise, and tells each change once', async () => {

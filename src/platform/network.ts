@@ -8,9 +8,19 @@ const changeListeners = new Set<(online: boolean) => void>();
 const backListeners = new Set<() => void>();
 let watching = false;
 
-function apply({ connected }: ConnectionStatus): void {
+/**
+ * Offline only when there is no network at all. Android calls a network "connected" only once it
+ * has passed its own connectivity check, which a company Wi-Fi often blocks although the service
+ * answers there; such a network is tried, and an exchange that then fails says so as any does.
+ */
+export function isOfflineStatus({ connectionType }: ConnectionStatus): boolean {
+  return connectionType === 'none';
+}
+
+function apply(status: ConnectionStatus): void {
   const wasOffline = offline;
-  offline = !connected;
+  offline = isOfflineStatus(status);
+  const connected = !offline;
   if (wasOffline === offline) return;
   for (const listener of [...changeListeners]) listener(connected);
   if (wasOffline && connected) for (const listener of [...backListeners]) listener();

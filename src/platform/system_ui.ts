@@ -8,7 +8,7 @@ function darkScheme(): MediaQueryList {
 
 /**
  * The phone's own parts around the app: the launch screen, and the status bar, which the app draws
- * under (see capacitor.config.ts). Called once the first screen has been painted: the launch screen
+ * under (see capacitor.config.ts). Called once the first screen has been committed: the launch screen
  * goes, and the status bar's icons are set to stand out from the headers under them (dark over the
  * light ones, light over the dark ones of dark mode), since Android applies the app theme's bar look
  * anew when the launch screen ends. From then on the icons follow each switch of the phone's mode.

@@ -21,7 +21,11 @@ export const appLauncherPlugin = definePlugin<LauncherPart>({
         const url = call.getString('url');
         if (url === undefined) return call.reject('Must provide a url to open');
         plugin.part.opened.push(url);
-        call.resolve({ completed: plugin.part.canOpen(url) });
+        const completed = plugin.part.canOpen(url);
+        call.resolve({ completed });
+        // getActivity().startActivity(ACTION_VIEW): the other app comes to the front, and this
+        // activity pauses and stops until the person comes back (Phone.foreground).
+        if (completed) plugin.lifecycle('pause', 'stop');
       },
     },
   },

@@ -34,16 +34,17 @@ export const appPlugin = definePlugin<AppPart>({
     plugin.run.statusListener = true;
   },
   lifecycle: {
-    // BridgeActivity.onResume: App.fireStatusChange(true); then AppPlugin.handleOnResume.
+    // BridgeActivity.onResume: App.fireStatusChange(true) at every resume (after a dialog too,
+    // with no "false" before it); then AppPlugin.handleOnResume: notifyListeners("resume", null).
     resume(plugin) {
       plugin.part.isActive = true;
       if (plugin.run.statusListener) plugin.notifyListeners('appStateChange', { isActive: true }, false);
-      if (plugin.run.hasPausedEver) plugin.notifyListeners('resume', {});
+      if (plugin.run.hasPausedEver) plugin.notifyListeners('resume', null);
     },
-    // AppPlugin.handleOnPause.
+    // AppPlugin.handleOnPause: notifyListeners("pause", null), an event without data.
     pause(plugin) {
       plugin.run.hasPausedEver = true;
-      plugin.notifyListeners('pause', {});
+      plugin.notifyListeners('pause', null);
     },
     // BridgeActivity.onStop: App.fireStatusChange(false) once no activity is left.
     stop(plugin) {

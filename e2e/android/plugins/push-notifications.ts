@@ -6,6 +6,11 @@ export interface PushPart {
   permission: 'prompt' | 'granted' | 'denied';
   /** What the user answers when asked. */
   answer: 'granted' | 'denied';
+  /** When the person answers the system's dialog: a short while by default, or when a test says. */
+  answers: () => Promise<void>;
+  /** How many times the system's dialog was shown, and refused. */
+  dialogs: number;
+  refusals: number;
   /**
    * What FirebaseMessaging.getToken gives: a token, an error message, or nothing for as long as the
    * push service cannot be reached.
@@ -25,6 +30,9 @@ export const pushNotificationsPlugin = definePlugin<PushPart>({
   device: () => ({
     permission: 'prompt',
     answer: 'granted',
+    answers: () => new Promise((resolve) => setTimeout(resolve, 100)),
+    dialogs: 0,
+    refusals: 0,
     token: { value: 'phone-push-token-1' },
     registered: false,
     unregisters: 0,
@@ -36,10 +44,25 @@ export const pushNotificationsPlugin = definePlugin<PushPart>({
       play: (call, plugin) => call.resolve({ receive: plugin.part.permission }),
     },
     requestPermissions: {
-      // PushNotificationsPlugin.requestPermissions: the question once, then checkPermissions' answer.
-      play(call, plugin) {
-        if (plugin.part.permission === 'prompt') plugin.part.permission = plugin.part.answer;
-        call.resolve({ receive: plugin.part.permission });
+      // PushNotificationsPlugin.requestPermissions (Android 13 and later): granted answers at once;
+      // otherwise requestPermissionForAlias launches the system's dialog, which Android shows no
+      // more after the second refusal.
+      async play(call, plugin) {
+        const part = plugin.part;
+        if (part.permission === 'granted' || part.refusals >= 2) {
+          return call.resolve({ receive: part.permission });
+        }
+        // The dialog is an activity of its own over the app's, which pauses (but does not stop:
+        // it stays visible under the dialog) until the person answers.
+        part.dialogs += 1;
+        plugin.lifecycle('pause');
+        await part.answers();
+        part.permission = part.answer;
+        if (part.answer === 'denied') part.refusals += 1;
+        // The result is delivered just before onResume (ActivityThread delivers pending results
+        // first): Plugin.triggerPermissionCallback → permissionsCallback → checkPermissions.
+        call.resolve({ receive: part.permission });
+        plugin.lifecycle('resume');
       },
     },
     register: {
@@ -54,10 +77,15 @@ export const pushNotificationsPlugin = definePlugin<PushPart>({
       },
     },
     unregister: {
-      // PushNotificationsPlugin.unregister: deleteToken, resolve.
+      // PushNotificationsPlugin.unregister: deleteToken, resolve. The token is gone: the next
+      // getToken (a later register) makes a new one.
       play(call, plugin) {
-        plugin.part.registered = false;
-        plugin.part.unregisters += 1;
+        const part = plugin.part;
+        part.registered = false;
+        part.unregisters += 1;
+        if (typeof part.token === 'object' && 'value' in part.token) {
+          part.token = { value: `${part.token.value.replace(/~\d+$/, '')}~${part.unregisters + 1}` };
+        }
         call.resolve();
       },
     },
@@ -112,14 +140,40 @@ export function receiveMessage(
   plugin.notifyListeners('pushNotificationReceived', event, true);
 }
 
-/** A tap on the message's notification: PushNotificationsPlugin.handleOnNewIntent. */
+/** The push project's sender, as the push service names it in a message's "from". */
+export const pushSender = '498312620475';
+
+/**
+ * The extras the push service puts in the intent of a notification it showed, beside the
+ * message's own data: a tap hands them all to the app as the notification's data.
+ */
+function notificationExtras(message: { id: string; data?: Record<string, string> }): Record<string, unknown> {
+  return {
+    'google.delivered_priority': 'high',
+    // Bundle.get: a Long and an Integer, which JSObject.put keeps as numbers.
+    'google.sent_time': Date.now() - 5000,
+    'google.ttl': 2419200,
+    'google.original_priority': 'high',
+    from: pushSender,
+    'google.message_id': message.id,
+    collapse_key: 'com.kesta.helpdesk',
+    ...message.data,
+  };
+}
+
+/**
+ * A tap on the message's notification: PushNotificationsPlugin.handleOnNewIntent, with the intent's
+ * extras ("google.message_id" becomes the id, every other extra the data).
+ */
 export function tapNotification(
   plugin: PluginContext<PushPart>,
   message: { id: string; data?: Record<string, string> },
 ): void {
-  plugin.notifyListeners(
-    'pushNotificationActionPerformed',
-    { actionId: 'tap', notification: { id: message.id, data: { ...message.data } } },
-    true,
-  );
+  const data: Json = {};
+  let id: unknown = null;
+  for (const [key, value] of Object.entries(notificationExtras(message))) {
+    if (key === 'google.message_id') id = value;
+    else data[key] = value;
+  }
+  plugin.notifyListeners('pushNotificationActionPerformed', { actionId: 'tap', notification: { id, data } }, true);
 }

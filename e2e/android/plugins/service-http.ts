@@ -18,14 +18,30 @@ export interface ServedAnswer {
 }
 
 /**
- * A test's stand-in for the service: an answer, a dropped connection, another server to connect
- * to (same path), or the real service.
+ * A test's stand-in for the service: an answer, a dropped connection, a certificate the phone does
+ * not trust, another server to connect to (same path), or the real service.
  */
-type Answer = ServedAnswer | 'drop' | 'pass' | { server: string };
+type Answer =
+  | ServedAnswer
+  | 'drop'
+  | 'untrusted'
+  | 'pass'
+  | { server: string }
+  /** The connection throws this exception of java.net or javax.net.ssl, its message possibly null. */
+  | { exception: string; message: string | null };
 export type Answering = (request: ServiceRequest) => Answer | Promise<Answer>;
+
+/** What the phone's network lets through: the internet, nothing, or a portal that intercepts TLS. */
+export type Reach = 'internet' | 'none' | 'portal';
 
 export interface HttpPart {
   answering: Answering[];
+  /**
+   * The phone's name resolution: each host the app's build names, and the local server that
+   * plays it (the demo service of the test, as the https service). Any other host is unknown.
+   */
+  hosts: Map<string, string>;
+  reach: Reach;
   /** Every request the app made, in order. */
   requests: ServiceRequest[];
   /** How each ended, in the order they ended: the status, or the Java exception's name. */
@@ -39,14 +55,66 @@ interface Received {
   body: Buffer;
 }
 
-/** java.net exceptions by what went wrong, as the plugin's reject names them (getSimpleName). */
+/**
+ * java.net exceptions by what went wrong, as the plugin's reject names them (getSimpleName); the
+ * message is getLocalizedMessage(), null for some.
+ */
 class JavaException extends Error {
   constructor(
     readonly simpleName: string,
-    message: string,
+    readonly javaMessage: string | null,
   ) {
-    super(message);
+    super(javaMessage ?? simpleName);
   }
+}
+
+/** The phone itself: nothing listens on its port 443. */
+const ownHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Where the phone connects for an address, as Android's HttpURLConnection gets there: the
+ * network security config refuses plain http before any connection (cleartextTrafficPermitted
+ * false), a name resolves only through the phone's hosts and its network, and the phone's own
+ * address has no server.
+ */
+function route(address: URL, part: HttpPart): URL {
+  const host = address.hostname;
+  if (address.protocol === 'http:') {
+    // OkHttp's RealConnection: NetworkSecurityPolicy.isCleartextTrafficPermitted(host) is false.
+    throw new JavaException(
+      'UnknownServiceException',
+      `CLEARTEXT communication to ${host} not permitted by network security policy`,
+    );
+  }
+  const port = address.port || '443';
+  if (ownHosts.has(host)) {
+    throw new JavaException('ConnectException', `Failed to connect to ${host}/127.0.0.1:${port}`);
+  }
+  const served = part.hosts.get(host);
+  if (part.reach === 'none' || served === undefined) {
+    // InetAddress.getAllByName through the phone's resolver (none without a network).
+    throw new JavaException('UnknownHostException', `Unable to resolve host "${host}": No address associated with hostname`);
+  }
+  if (part.reach === 'portal') throw untrusted();
+  return new URL(`${address.pathname}${address.search}`, served);
+}
+
+/** A certificate chain that none of the system's certificate authorities signed. */
+const untrusted = () =>
+  new JavaException(
+    'SSLHandshakeException',
+    'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+  );
+
+/**
+ * HttpURLConnection.getResponseCode: an origin's 407 (no proxy in use) is a protocol error, not
+ * an answer (OkHttp's HttpEngine.followUpRequest).
+ */
+function checkedStatus(received: Received): Received {
+  if (received.status === 407) {
+    throw new JavaException('ProtocolException', 'Received HTTP_PROXY_AUTH (407) code while not using proxy');
+  }
+  return received;
 }
 
 /**
@@ -156,7 +224,7 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
   name: 'ServiceHttp',
   npmPackage: null,
   java: 'com.kesta.helpdesk.ServiceHttpPlugin',
-  device: () => ({ answering: [], requests: [], outcomes: [] }),
+  device: () => ({ answering: [], hosts: new Map(), reach: 'internet', requests: [], outcomes: [] }),
   methods: {
     post: {
       async play(call, plugin) {
@@ -167,6 +235,7 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
         if (url === undefined || contentType === undefined || body === undefined) {
           return call.reject('Must provide url, contentType and body');
         }
+        // call.getInt("connectTimeout", 0): a fraction, or a number beyond int, is 0 (none).
         const connectTimeout = call.getInt('connectTimeout', 0) ?? 0;
         const readTimeout = call.getInt('readTimeout', 0) ?? 0;
         let address: URL;
@@ -177,6 +246,10 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
         } catch {
           return call.reject(`no protocol: ${url}`, 'MalformedURLException');
         }
+        if (connectTimeout < 0 || readTimeout < 0) {
+          // URLConnection.setConnectTimeout / setReadTimeout.
+          return call.reject('timeout can not be negative', 'IllegalArgumentException');
+        }
         // Base64.decode(body, Base64.DEFAULT).
         const request: ServiceRequest = {
           url,
@@ -186,11 +259,14 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
         plugin.part.requests.push(request);
         const sentAt = Date.now();
         try {
+          address = route(address, plugin.part);
           let received: Received | undefined;
           for (const answering of plugin.part.answering) {
             const answer = await answering(request);
             if (answer === 'pass') continue;
             if (answer === 'drop') throw new JavaException('IOException', 'unexpected end of stream');
+            if (answer === 'untrusted') throw untrusted();
+            if ('exception' in answer) throw new JavaException(answer.exception, answer.message);
             if ('server' in answer) {
               address = new URL(`${address.pathname}${address.search}`, answer.server);
               break;
@@ -199,6 +275,7 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
             break;
           }
           received ??= await exchange(address, request.headers, request.body, connectTimeout, readTimeout);
+          checkedStatus(received);
           const { headers, body: bytes } = androidAnswer(received, sentAt);
           plugin.part.outcomes.push(received.status);
           // ServiceHttpPlugin.exchange: status, headers, the body (error stream at 400 and up) as base64.
@@ -207,7 +284,7 @@ export const serviceHttpPlugin = definePlugin<HttpPart>({
           // ServiceHttpPlugin.post: reject(ex.getLocalizedMessage(), ex.getClass().getSimpleName(), ex).
           const exception = error instanceof JavaException ? error : new JavaException('IOException', String(error));
           plugin.part.outcomes.push(exception.simpleName);
-          call.reject(exception.message, exception.simpleName);
+          call.reject(exception.javaMessage, exception.simpleName);
         }
       },
     },

@@ -19,8 +19,10 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugin, beside those that the Capacitor build lists: added here, after any
         // change to that list, so that every build has it.
         initialPlugins.add(ServiceHttpPlugin.class);
+        // Edge to edge before the bridge loads the page, so that the first page starts with the insets.
+        EdgeToEdge edgeToEdge = EdgeToEdge.prepare(this);
         super.load();
-        EdgeToEdge.apply(getWindow(), bridge);
+        edgeToEdge.apply(bridge);
         NightMode.apply(getWindow(), bridge.getWebView());
         // Capacitor's cookie plugin installs a process-wide cookie store that native requests
         // would use. The service knows the app by its access token and the user by "uid" alone,
