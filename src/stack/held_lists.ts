@@ -12,7 +12,7 @@ export interface HeldList {
   say(text: string): void;
 }
 
-type Kind = 'tickets' | 'tasks';
+export type Kind = 'tickets' | 'tasks';
 const held = new Map<Kind, Map<number, HeldList>>();
 const waiting = new Map<string, Array<(list: HeldList | null) => void>>();
 
