@@ -1,29 +1,23 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expect, openSignedIn, storedEntries, test, type DemoService } from './fixtures';
+import {
+  goBack,
+  messageField,
+  messageRows,
+  openTicket,
+  printer,
+  printerCard,
+  row,
+  sendButton,
+} from './printer_ticket';
 
-const printer = 'המדפסת בקומה 3 לא מדפיסה';
 const failedMark = 'לא נשלחה · הקישו לשליחה חוזרת';
 const cardLine = 'הודעה לא נשלחה';
 const sendRoute = '**/api/sendChatTicket?*';
 
 type Json = Record<string, unknown>;
 
-const messageRows = (page: Page) => page.locator('.message-list > [role="listitem"]');
-const messageField = (page: Page) => page.getByPlaceholder('כתוב את הודעתך כאן...');
-const sendButton = (page: Page) => page.getByRole('button', { name: 'שלח', exact: true });
-const printerCard = (page: Page) => page.locator('.tickets-item', { hasText: printer }).first();
-const row = (page: Page, text: string) => messageRows(page).filter({ hasText: text });
 const isSend = (request: Request) => new URL(request.url()).pathname === '/api/sendChatTicket';
-
-async function openTicket(page: Page) {
-  await printerCard(page).click();
-  await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toBeVisible();
-}
-
-async function goBack(page: Page) {
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(page.getByRole('heading', { name: 'התכתבות', exact: true })).toHaveCount(0);
-}
 
 async function sendReply(page: Page, text: string) {
   await messageField(page).fill(text);
