@@ -14,7 +14,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// The toolkit's own dark palette while the phone is in dark mode; the app's colours follow it in
+// Ionic's own dark palette while the phone is in dark mode; the app's colours follow it in
 // each style sheet's dark block.
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';

@@ -141,7 +141,7 @@ async function missedTouchPoints(control: Locator): Promise<string[]> {
       }
       return hit;
     };
-    // A toolkit part's own button answers taps on the whole part.
+    // An Ionic part's own button answers taps on the whole part.
     const root = element.getRootNode();
     const part = root instanceof ShadowRoot ? root.host : null;
     const lands = (px: number, py: number) => {

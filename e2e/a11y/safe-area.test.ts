@@ -89,7 +89,7 @@ async function controlsUnderBars(page: Page, toEnd: boolean): Promise<Misplaced[
       const found: Misplaced[] = [];
       for (const element of all) {
         if (!(element instanceof HTMLElement) || !element.matches(selector)) continue;
-        // A toolkit control's own inner button is the control itself.
+        // An Ionic control's own inner button is the control itself.
         const root = element.getRootNode();
         if (root instanceof ShadowRoot && root.host.matches(selector)) continue;
         if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;

@@ -75,7 +75,7 @@ const missingName = '__androidBridgeMissing';
 /**
  * The core looks each method up in its plugin's header (createPluginMethod); one the Java lacks is
  * rejected in the page as "not implemented", never posted to Android, so the miss is reported
- * here, where the test sees it. (A plugin missing altogether is no fault: the toolkit asks
+ * here, where the test sees it. (A plugin missing altogether is no fault: Ionic asks
  * isPluginAvailable of plugins the app does not ship.)
  */
 const headerWatch = `(function (headers) {

@@ -22,8 +22,8 @@ export async function goBack(stack: PageStack): Promise<void> {
 }
 
 /**
- * Takes the hardware back button for the page stack until the returned function is called. The
- * toolkit turns each press into its turn-taking (one press, one thing closed; a press while the
+ * Takes the hardware back button for the page stack until the returned function is called.
+ * Ionic turns each press into its turn-taking (one press, one thing closed; a press while the
  * last one is still closing something is dropped).
  */
 export function handleBackButton(stack: PageStack): () => void {

@@ -22,15 +22,15 @@ import java.util.Locale;
  * The app drawn edge to edge on every Android version it supports, as Android 15 draws every app:
  * the WebView fills the window behind the status bar and the navigation bar, both see-through.
  * The page keeps its controls out from under them with the CSS values --safe-area-inset-*, set
- * here from the window's insets: the toolkit reads them before env(safe-area-inset-*), which
+ * here from the window's insets: Ionic reads them before env(safe-area-inset-*), which
  * WebViews before version 140 report as 0 for the system bars. While the keyboard is up the
  * WebView ends above it, as adjustResize makes a window that is not drawn edge to edge.
  * Each page gets the values before its first script runs (a document-start script, where the
  * WebView has them), so its first frame is laid out clear of the bars, and again once loaded. The
  * first page too: from Android 11 on the window's insets are known before the page is loaded.
  *
- * The bars' icons (dark, over the light headers) are Capacitor's SystemBars plugin's, from the
- * app's configuration. Its insets handling is off (capacitor.config.ts) and this class keeps that
+ * The bars' icons follow the phone's night mode: Capacitor's SystemBars plugin sets them at start
+ * (capacitor.config.ts), NightMode and the page's status bar style keep them after. Its insets handling is off (capacitor.config.ts) and this class keeps that
  * part: before Android 15 SystemBars leaves the window laid out inside the bars, and on WebViews
  * before 140 it pads the window by the bars and hands the page zeros, so no header would run up
  * under the status bar.
