@@ -1,11 +1,13 @@
+import { useSyncExternalStore } from 'react';
 import type { JsonRecord } from '../service/records';
+import { AccountRecords } from './account_records';
 import { Drafts } from './drafts';
 import { Outbox } from './outbox';
 import { SavedWrites, savedUserOf } from './saved';
 
 /**
- * The signed-in account's own data in one place: its user record, the replies being written
- * (drafts), the replies on their way (outbox) and the writes of its saved data. It is opened at
+ * The signed-in account's own data in one place: its user record, the tickets and tasks its screens
+ * share and change (records), the replies being written (drafts), the replies on their way (outbox) and the writes of its saved data. It is opened at
  * sign-in or when the app starts signed in, and disposed in one step at sign-out: nothing begun
  * for it (a write, a post, a read of storage) lands anywhere after that.
  *
@@ -16,6 +18,7 @@ export class AccountStore {
   /** The user's "id" as text; without one, nothing is kept or queued for the account. */
   readonly id: string | undefined;
   readonly saved: SavedWrites;
+  readonly records = new AccountRecords();
   /** Undefined for a record without an "id". */
   readonly drafts: Drafts | undefined;
   readonly outbox: Outbox | undefined;
@@ -121,4 +124,12 @@ export function subscribeAccount(listener: () => void): () => void {
 /** The signed-in account when this is its user record (the same "id"). */
 export function accountOfRecord(user: JsonRecord): AccountStore | undefined {
   return accountOf(savedUserOf(user));
+}
+
+/** The records while nobody is signed in (the sample card of the loading view). */
+const noAccountRecords = new AccountRecords();
+
+/** The signed-in account's records, followed across sign-in and sign-out. */
+export function useAccountRecords(): AccountRecords {
+  return useSyncExternalStore(subscribeAccount, () => current?.records ?? noAccountRecords);
 }

@@ -6,7 +6,9 @@ import { HtmlFragment } from '../../widgets/html';
 import { useMessageBar } from '../../widgets/message_bar';
 import { usePage } from '../../stack/navigator';
 import { cssColor, optionalText, shownText, taskColor, type JsonRecord } from '../../service/records';
-import { announceChange, useMounted, useRedraw } from '../../widgets/redraw';
+import { useMounted } from '../../widgets/redraw';
+import { useAccountRecords } from '../../offline/account';
+import { useRecordVersion } from '../../offline/account_records';
 import { postSaveTask } from '../../service/service';
 import {
   applyStatusPick,
@@ -25,7 +27,8 @@ const picksOf = new WeakMap<JsonRecord, number>();
 
 /** A task's details and attachment, and the selector that changes its status. */
 export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord; statuses: JsonRecord[] }) {
-  const redraw = useRedraw();
+  const records = useAccountRecords();
+  useRecordVersion(records, task);
   const mounted = useMounted();
   const page = usePage();
   const showMessage = useMessageBar();
@@ -53,12 +56,9 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
     } catch {
       saved = false;
     }
-    if (!saved && picksOf.get(task) === pick) {
-      restoreStatusFields(task, before);
-      // The row under this screen shows the record too, and the screen may have closed already.
-      announceChange(task);
-      if (mounted.current) redraw();
-    }
+    // The row under this screen shows the record too, and the screen may have closed already.
+    if (!saved && picksOf.get(task) === pick)
+      records.changeTask(id, task, (draft) => restoreStatusFields(draft, before));
     if (!mounted.current || !page.onTop()) return;
     if (saved) showMessage('Successfully changed!', { kind: 'success', closeButton: true, duration: 4000 });
     else showMessage('שמירת הסטטוס נכשלה', { kind: 'error' });
@@ -68,8 +68,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
     const before = statusFieldsOf(task);
     const pick = (picksOf.get(task) ?? 0) + 1;
     picksOf.set(task, pick);
-    applyStatusPick(task, statuses, value);
-    redraw();
+    records.changeTask(id, task, (draft) => applyStatusPick(draft, statuses, value));
     void send(pick, before);
   };
 

@@ -4,7 +4,8 @@ import { Loading } from '../../widgets/loading';
 import { useNavigator } from '../../stack/navigator';
 import { useOpening } from '../../stack/opening';
 import { cssColor, shownText, taskColor, textOf, type JsonRecord } from '../../service/records';
-import { useRecordRedraw } from '../../widgets/redraw';
+import { useAccountRecords } from '../../offline/account';
+import { useRecordVersion } from '../../offline/account_records';
 import { rowGround } from './rules';
 
 // The task screen, with its HTML sanitiser, loads the first time a row is opened.
@@ -22,13 +23,14 @@ export function taskPage(task: JsonRecord, statuses: JsonRecord[]) {
 /** One task's row: number, title with deadline, and the status badge; a tap opens the task. */
 export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
   const navigator = useNavigator();
-  const redraw = useRecordRedraw(task);
   const opening = useOpening();
+  // The task form changes this very record through the account's records; the row follows it.
+  const records = useAccountRecords();
+  useRecordVersion(records, task);
 
   const open = async () => {
+    records.openTask(textOf(task.id), task);
     await navigator.push(taskPage(task, statuses), null, `task:${textOf(task.id)}`);
-    // The task form changes this very record; the row shows what was chosen there.
-    redraw();
   };
 
   const id = shownText(task, 'id');

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
 import { Glyph } from '../../widgets/glyph';
 import { useMessageBar } from '../../widgets/message_bar';
 import { optionalText, type JsonRecord } from '../../service/records';
+import { useAccountRecords } from '../../offline/account';
 import { useMounted } from '../../widgets/redraw';
 import { headersText, postSaveTicket } from '../../service/service';
 import { categoryChoicesOf, changeSub, reasonChoicesOf } from './choices';
@@ -15,10 +16,16 @@ interface _ticketFormFields extends EditChoices {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** A change to the ticket through the account's records (the rules of choices.ts edit a copy). */
+function useTicketChange(ticket: JsonRecord): (edit: (draft: JsonRecord) => void) => void {
+  const records = useAccountRecords();
+  return useCallback((edit) => records.changeTicket(ticket, edit), [records, ticket]);
+}
+
 /**
  * The details card: three rows, or in editing mode the five selectors and the save. The
- * selectors write straight into the list's own ticket record, so the card shows the change
- * afterwards; `redraw` renders the whole ticket screen again, whose badge follows the status.
+ * selectors change the ticket through the account's records, so its card shows the change too;
+ * `redraw` renders the whole ticket screen again, whose badge follows the status.
  */
 export function TicketDetails({
   ticket,
@@ -33,14 +40,18 @@ export function TicketDetails({
 }) {
   const mounted = useMounted();
   const showMessage = useMessageBar();
+  const change = useTicketChange(ticket);
+  // The sub-reasons of the ticket's reason, read from a copy: a sub-reason that does not belong to
+  // the reason becomes "0" in the record when editing begins, before a selector or a save reads it.
   const [fields, setFields] = useState<_ticketFormFields>(() => ({
     categoryChoices: categoryChoicesOf(metadata),
     reasonChoices: reasonChoicesOf(metadata),
-    subreasonChoices: changeSub(ticket, metadata),
+    subreasonChoices: changeSub({ ...ticket }, metadata),
     editing: false,
   }));
 
   const setEditing = (editing: boolean) => {
+    if (editing) change((draft) => changeSub(draft, metadata));
     setFields((shown) => ({ ...shown, editing }));
     redraw();
   };
@@ -121,7 +132,7 @@ export function TicketDetails({
             metadata={metadata}
             choices={fields}
             onSubreasonChoices={setSubreasonChoices}
-            redraw={redraw}
+            change={change}
           />
           {_buildActionButtons()}
         </>

@@ -20,22 +20,23 @@ export interface EditChoices {
 }
 
 /**
- * The five selectors of the details card in editing mode. They write straight into the list's own
- * ticket record (through the rules of choices.ts); `redraw` renders the whole ticket screen again,
- * whose badge follows the status. A new reason gives new sub-reasons (`onSubreasonChoices`).
+ * The five selectors of the details card in editing mode. They change the ticket through `change`
+ * (by the rules of choices.ts), and the ticket screen, whose badge follows the status, renders
+ * again with the record. A new reason gives new sub-reasons (`onSubreasonChoices`).
  */
 export function TicketEditFields({
   ticket,
   metadata,
   choices,
   onSubreasonChoices,
-  redraw,
+  change,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   choices: EditChoices;
   onSubreasonChoices: (choices: JsonRecord[]) => void;
-  redraw: () => void;
+  /** Changes the ticket: `edit` writes into a copy, and what it changed goes into the record. */
+  change: (edit: (draft: JsonRecord) => void) => void;
 }) {
   const _buildSelect = (label: string, selector: Selector | null, choose: (value: string) => void) =>
     selector && (
@@ -53,7 +54,6 @@ export function TicketEditFields({
           const value: unknown = event.detail.value;
           if (typeof value !== 'string') return;
           choose(value);
-          redraw();
         }}
       >
         {selector.choices.map((choice, index) => (
@@ -66,18 +66,20 @@ export function TicketEditFields({
 
   return (
     <div className="ticket-edit-fields">
-      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) => chooseValue(ticket, 'place', value))}
+      {_buildSelect('מקום', placeSelector(ticket, metadata), (value) =>
+        change((draft) => chooseValue(draft, 'place', value)),
+      )}
       {_buildSelect('סטטוס', statusSelector(ticket, metadata), (value) =>
-        chooseStatus(ticket, metadata, value),
+        change((draft) => chooseStatus(draft, metadata, value)),
       )}
       {_buildSelect('קטגוריה', categorySelector(ticket, choices.categoryChoices), (value) =>
-        chooseValue(ticket, 'category', value),
+        change((draft) => chooseValue(draft, 'category', value)),
       )}
       {_buildSelect('סיבה', reasonSelector(ticket, choices.reasonChoices), (value) =>
-        onSubreasonChoices(chooseReason(ticket, metadata, value)),
+        change((draft) => onSubreasonChoices(chooseReason(draft, metadata, value))),
       )}
       {_buildSelect('תת-סיבה', subreasonSelector(ticket, choices.subreasonChoices), (value) =>
-        chooseValue(ticket, 'subreason', value),
+        change((draft) => chooseValue(draft, 'subreason', value)),
       )}
     </div>
   );

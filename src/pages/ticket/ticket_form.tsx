@@ -12,6 +12,8 @@ import {
 } from '../../service/records';
 import { useRedraw } from '../../widgets/redraw';
 import { savedUserOf } from '../../offline/saved';
+import { useAccountRecords } from '../../offline/account';
+import { useRecordVersion } from '../../offline/account_records';
 import { newMessageRecord } from './correspondence';
 import { TicketComposer, type ComposerHandle } from './ticket_composer';
 import { TicketConversation, type ConversationHandle } from './ticket_conversation';
@@ -79,6 +81,8 @@ export function TicketForm({
   wholeAtOnce?: boolean;
 }) {
   const redraw = useRedraw();
+  // The header and the details follow the record's changes (the details' selectors).
+  useRecordVersion(useAccountRecords(), ticket);
   // The first frame holds what the ticket is about: its header and the messages in view. The send
   // block comes in the frame after the conversation's. The details come then too, or sooner when
   // the page is idle after the header's frame (the conversation still on its way), so they do not

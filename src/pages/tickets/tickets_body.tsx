@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useAccountRecords } from '../../offline/account';
+import { useTicketsVersion } from '../../offline/account_records';
 import { afterPaint, whenIdle } from '../../widgets/after_paint';
 import { Loading } from '../../widgets/loading';
 import { optionalText } from '../../service/records';
-import { useMounted } from '../../widgets/redraw';
 import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { SampleCard, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
@@ -59,13 +60,13 @@ export const TicketsBody = memo(function TicketsBody({
 }) {
   const state = useStoreState(store, whole, never);
   const setState = store.set;
-  const mounted = useMounted();
-  // Bumped when records were edited in place (the ticket screen closed), so the rules run again.
-  const [edits, setEdits] = useState(0);
+  // Raised by every change to a ticket of the account (the ticket screen's edits, a read mark),
+  // so the rules and the counters run again over the changed records.
+  const edits = useTicketsVersion(useAccountRecords());
   const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
 
   // Computed once per update; while the user types, a longer query searches only what the
-  // shorter one let through. `edits`: the records may have changed in place.
+  // shorter one let through, until `edits` says a ticket has changed.
   const [visibleOf] = useState(() => rememberingVisibleTickets());
   // The list's search texts are read while the screen is idle, not at the first keystroke.
   // Ledger: bench/ledger.md, search-texts-when-idle.
@@ -89,10 +90,6 @@ export const TicketsBody = memo(function TicketsBody({
     [state.tickets, state.partial, edits],
   );
   const tabs = useMemo(() => statusTabs(state.metadata), [state.metadata]);
-
-  const onTicketClosed = useCallback(() => {
-    if (mounted.current) setEdits((n) => n + 1);
-  }, [mounted]);
 
   const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -168,7 +165,6 @@ export const TicketsBody = memo(function TicketsBody({
               metadata={state.metadata}
               scrollElement={scrollElement}
               lastWindow={lastWindow}
-              onTicketClosed={onTicketClosed}
             />
           )}
         </div>

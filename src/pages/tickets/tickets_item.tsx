@@ -4,10 +4,11 @@ import { codeLoader } from '../../stack/code_loader';
 import { useNavigator } from '../../stack/navigator';
 import { useOpening } from '../../stack/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../service/records';
-import { useRedraw } from '../../widgets/redraw';
+import { useAccountRecords } from '../../offline/account';
+import { useRecordVersion } from '../../offline/account_records';
 import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';
-import { _getInitial, badgeColor, cardTitle, isRead, sameFace, type CardFace } from './visible';
+import { _getInitial, badgeColor, cardTitle, isRead } from './visible';
 
 /**
  * The ticket screen's code, loaded apart from the list and fetched once the list is shown, so a
@@ -18,125 +19,109 @@ export const loadTicketScreen = ticketScreenCode.load;
 
 /**
  * One card. It keeps the record and metadata it was created with for its whole life (the list
- * keys cards by record, so it is never handed another one). A new list identity draws it again
- * from that record; when what it would draw is what it shows already (`face`), it is left as it
- * is, so a keystroke costs only the cards that change.
+ * keys cards by record, so it is never handed another one), and renders again when the account's
+ * records change that record (the ticket screen's edits, the read mark): a new list identity
+ * leaves it as it is, so a keystroke costs only the cards that come and go.
  */
-export const TicketsItem = memo(
-  function TicketsItem({
-    ticket,
-    metadata,
-    onTicketClosed,
-    kept = false,
-  }: {
-    ticket: JsonRecord;
-    metadata: JsonRecord;
-    /** Called when the ticket screen opened from this card has closed. */
-    onTicketClosed: () => void;
-    /**
-     * The values of its record that the card draws, as the list read them. Records are edited in
-     * place, so the record itself can't tell that the card is out of date; its face can.
-     */
-    face: CardFace;
-    /**
-     * Drawn for an earlier list and kept out of sight: without the marks of a shown card (its
-     * class and number), so that nothing looking for the list's cards finds it.
-     */
-    kept?: boolean;
-  }) {
-    const navigator = useNavigator();
-    const redraw = useRedraw();
-    const opening = useOpening();
+export const TicketsItem = memo(function TicketsItem({
+  ticket,
+  metadata,
+  kept = false,
+}: {
+  ticket: JsonRecord;
+  metadata: JsonRecord;
+  /**
+   * Drawn for an earlier list and kept out of sight: without the marks of a shown card (its
+   * class and number), so that nothing looking for the list's cards finds it.
+   */
+  kept?: boolean;
+}) {
+  const navigator = useNavigator();
+  const opening = useOpening();
+  const records = useAccountRecords();
+  useRecordVersion(records, ticket);
+  const number = textOf(ticket.id);
 
-    const open = async () => {
-      // Marked read only in the shared record; the next list from the service decides again.
-      ticket.read = '1';
-      let ticketScreen;
-      try {
-        ({ ticketScreen } = await loadTicketScreen());
-      } catch {
-        // The screen's code could not be read; the next tap tries again.
-        redraw();
-        return;
-      }
-      // The card is drawn as read once the correspondence has been asked for, in the same task:
-      // the request leaves without waiting for the render.
-      await navigator.push(
-        await ticketScreen(ticket, metadata, () => flushSync(redraw)),
-        null,
-        `ticket:${textOf(ticket.id)}`,
-      );
-      // The ticket screen may have changed the record in place.
-      redraw();
-      onTicketClosed();
-    };
-
-    const status = optionalText(ticket, 'status');
-    const subject = optionalText(ticket, 'user');
-    const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
-    const dateText = optionalText(ticket, 'date_text') ?? '';
-    const number = textOf(ticket.id);
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        opening(open);
-      }
-    };
-
-    // A plain element rather than a card component: it is drawn completely in the same frame, so
-    // the list can measure it at once.
-    // Its name is its own text, as it is read: whoever asks for the card by what it shows (by voice,
-    // by a screen reader's search) finds it. The separators and the initial are only drawn.
-    return (
-      <div
-        role="button"
-        tabIndex={0}
-        className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
-        onClick={() => opening(open)}
-        onKeyDown={onKeyDown}
-        data-ticket-id={kept ? undefined : number}
-      >
-        <div className="tickets-item-top">
-          <div className="tickets-item-title" dir="auto">
-            {cardTitle(ticket)}
-          </div>
-          {status !== null && (
-            <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
-              {status}
-            </span>
-          )}
-        </div>
-        {/* Whole texts rather than pieces, each piece being one more box to lay out. */}
-        <div className="tickets-item-line">
-          <bdi className="tickets-item-number">{`#${number}`}</bdi>{' '}
-          <span className="tickets-item-separator" aria-hidden="true">
-            •
-          </span>
-          {' נפתח ע"י '}
-          <bdi>{createdBy}</bdi>{' '}
-          <span className="tickets-item-separator" aria-hidden="true">
-            •
-          </span>
-          {' עדכון'}
-        </div>
-        <div className="tickets-item-bottom">
-          <span className="tickets-item-date">
-            אחרון: <bdi>{dateText}</bdi>
-          </span>
-          <span className="tickets-item-initial" aria-hidden="true">
-            {_getInitial(subject ?? '')}
-          </span>
-        </div>
-        <UnsentLine ticket={number} />
-        <DraftLine ticket={number} />
-      </div>
+  const open = async () => {
+    // The screen opened from this card changes this very record.
+    records.openTicket(ticket);
+    // Marked read only in the account's records; the next list from the service decides again.
+    const markRead = () => records.markTicketRead(number);
+    let ticketScreen;
+    try {
+      ({ ticketScreen } = await loadTicketScreen());
+    } catch {
+      // The screen's code could not be read; the next tap tries again.
+      markRead();
+      return;
+    }
+    // The card is drawn as read once the correspondence has been asked for, in the same task:
+    // the request leaves without waiting for the render.
+    await navigator.push(
+      await ticketScreen(ticket, metadata, () => flushSync(markRead)),
+      null,
+      `ticket:${number}`,
     );
-  },
-  (before, after) =>
-    before.ticket === after.ticket &&
-    before.metadata === after.metadata &&
-    before.onTicketClosed === after.onTicketClosed &&
-    before.kept === after.kept &&
-    sameFace(before.face, after.face),
-);
+  };
+
+  const status = optionalText(ticket, 'status');
+  const subject = optionalText(ticket, 'user');
+  const createdBy = optionalText(ticket, 'created_by') ?? 'משתמש לא ידוע';
+  const dateText = optionalText(ticket, 'date_text') ?? '';
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      opening(open);
+    }
+  };
+
+  // A plain element rather than a card component: it is drawn completely in the same frame, so
+  // the list can measure it at once.
+  // Its name is its own text, as it is read: whoever asks for the card by what it shows (by voice,
+  // by a screen reader's search) finds it. The separators and the initial are only drawn.
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
+      onClick={() => opening(open)}
+      onKeyDown={onKeyDown}
+      data-ticket-id={kept ? undefined : number}
+    >
+      <div className="tickets-item-top">
+        <div className="tickets-item-title" dir="auto">
+          {cardTitle(ticket)}
+        </div>
+        {status !== null && (
+          <span className="tickets-item-badge" style={{ backgroundColor: cssColor(badgeColor(ticket)) }}>
+            {status}
+          </span>
+        )}
+      </div>
+      {/* Whole texts rather than pieces, each piece being one more box to lay out. */}
+      <div className="tickets-item-line">
+        <bdi className="tickets-item-number">{`#${number}`}</bdi>{' '}
+        <span className="tickets-item-separator" aria-hidden="true">
+          •
+        </span>
+        {' נפתח ע"י '}
+        <bdi>{createdBy}</bdi>{' '}
+        <span className="tickets-item-separator" aria-hidden="true">
+          •
+        </span>
+        {' עדכון'}
+      </div>
+      <div className="tickets-item-bottom">
+        <span className="tickets-item-date">
+          אחרון: <bdi>{dateText}</bdi>
+        </span>
+        <span className="tickets-item-initial" aria-hidden="true">
+          {_getInitial(subject ?? '')}
+        </span>
+      </div>
+      <UnsentLine ticket={number} />
+      <DraftLine ticket={number} />
+    </div>
+  );
+});

@@ -6,7 +6,7 @@ import type { JsonRecord } from '../../service/records';
 import { useListWindow, type ListHeights, type ListWindow } from '../../widgets/windowing';
 import { cardsToDraw, type DrawnCard } from './kept_cards';
 import { loadTicketScreen, TicketsItem } from './tickets_item';
-import { cardFaceOf, originOf } from './visible';
+import { originOf } from './visible';
 
 /** A card's height with its gap, before it has been drawn once. */
 const estimatedHeight = 128;
@@ -104,11 +104,10 @@ export const TicketsList = memo(function TicketsList({
   metadata,
   scrollElement,
   lastWindow,
-  onTicketClosed,
 }: {
   /**
-   * The list identity. A new one draws every card again from its record: a card whose record
-   * stays in view keeps its elements, and is left as it is while it would draw the same.
+   * The list identity. A new one lays the list out again: a card whose record stays in view keeps
+   * its elements and is left as it is (it follows its record's changes itself).
    */
   identity: string;
   tickets: readonly JsonRecord[];
@@ -122,7 +121,6 @@ export const TicketsList = memo(function TicketsList({
    * list at every keystroke; starting from the old view lets it draw the right cards at once.
    */
   lastWindow: { current: ListWindow };
-  onTicketClosed: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const onWindow = useCallback((view: ListWindow) => (lastWindow.current = view), [lastWindow]);
@@ -197,13 +195,7 @@ export const TicketsList = memo(function TicketsList({
       aria-setsize={index < 0 ? undefined : tickets.length + more}
       aria-hidden={index < 0 || undefined}
     >
-      <TicketsItem
-        ticket={ticket}
-        face={cardFaceOf(ticket)}
-        metadata={metadata}
-        onTicketClosed={onTicketClosed}
-        kept={index < 0}
-      />
+      <TicketsItem ticket={ticket} metadata={metadata} kept={index < 0} />
     </div>
   ));
 

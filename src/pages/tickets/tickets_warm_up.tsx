@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { afterPaint } from '../../widgets/after_paint';
 import type { JsonRecord } from '../../service/records';
 import { TicketsItem } from './tickets_item';
-import { cardFaceOf } from './visible';
 import './tickets_warm_up.css';
 
 /**
@@ -25,8 +24,6 @@ const sample: JsonRecord = {
   date_text: '01.01.2026 08:00',
   read: '0',
 };
-const sampleFace = cardFaceOf(sample);
-const nothing = () => undefined;
 
 /**
  * The sample card, in the place of the list. `onListTop`: where the cards begin below the page's
@@ -39,7 +36,7 @@ export function SampleCard({ onListTop }: { onListTop: (top: number) => void }) 
   };
   return (
     <div className="tickets-list-slot" ref={measure}>
-      <TicketsItem ticket={sample} metadata={{}} onTicketClosed={nothing} face={sampleFace} />
+      <TicketsItem ticket={sample} metadata={{}} />
     </div>
   );
 }

@@ -4,7 +4,6 @@ import {
   _getInitial,
   allFilter,
   badgeColor,
-  cardFaceOf,
   cardTitle,
   countTickets,
   isRead,
@@ -12,7 +11,6 @@ import {
   passesFilter,
   passesSearch,
   rememberingVisibleTickets,
-  sameFace,
   statusTabs,
   visibleTickets,
 } from './visible';
@@ -255,39 +253,5 @@ describe('card texts', () => {
     [undefined, false],
   ])('"read" %j is read: %s', (read, expected) => {
     expect(isRead({ read })).toBe(expected);
-  });
-});
-
-describe('what a card draws of its record', () => {
-  const drawn = (): JsonRecord => ({
-    id: 1203,
-    user: 'מדפסת תקועה',
-    status: 'חדש',
-    color: '0xFFEB4F4F',
-    created_by: 'דנה כהן',
-    date_text: '12.03.2024 10:15',
-    read: '0',
-    type_id: 3,
-    place_title: 'מחסן',
-    slaColor: 'red',
-  });
-  // Records are edited in place (a tap, the ticket screen): the card must see every change it draws.
-  it.each<[string, boolean, (ticket: JsonRecord) => void]>([
-    ['marked read', false, (t) => (t.read = '1')],
-    ['another status', false, (t) => (t.status = 'בטיפול')],
-    ['another colour', false, (t) => (t.color = '0xFF29B6F6')],
-    ['another subject', false, (t) => (t.user = 'Printer')],
-    ['the subject gone: the number as title', false, (t) => delete t.user],
-    ['another number', false, (t) => (t.id = 1204)],
-    ['another opener', false, (t) => (t.created_by = null)],
-    ['another date', false, (t) => (t.date_text = '13.03.2024 08:00')],
-    ['another category, which the card does not show', true, (t) => (t.type_id = 4)],
-    ['another place, which the card does not show', true, (t) => (t.place_title = 'קומה 2')],
-    ['another urgency, which the card does not show', true, (t) => (t.slaColor = 'green')],
-  ])('%s: drawn the same: %s', (_name, same, edit) => {
-    const ticket = drawn();
-    const before = cardFaceOf(ticket);
-    edit(ticket);
-    expect(sameFace(before, cardFaceOf(ticket))).toBe(same);
   });
 });

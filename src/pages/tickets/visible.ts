@@ -182,7 +182,7 @@ export function originOf(list: readonly JsonRecord[]): Origin {
  * list's search texts are read once; a query that holds an earlier one (as typed and in lower
  * case) can only narrow it, so only the tickets that the earlier one let through are searched
  * again; a query typed before is answered at once. A new list, another filter or a new
- * `generation` (records edited in place) starts again.
+ * `generation` (the account's tickets changed) starts again.
  */
 export function rememberingVisibleTickets(limit = 32) {
   let list: readonly JsonRecord[] | null = null;
@@ -287,19 +287,4 @@ export function cardTitle(ticket: JsonRecord): string {
 /** Only the text "1" marks a ticket as read; the number 1 does not. */
 export function isRead(ticket: JsonRecord): boolean {
   return ticket.read === '1';
-}
-
-/** The values of its record that a card draws (title and initial, status, badge, number, opener, date, read mark). */
-const drawnKeys = ['user', 'status', 'color', 'id', 'created_by', 'date_text', 'read'] as const;
-
-/** What a card draws of its record, as it stood when read. */
-export type CardFace = readonly unknown[];
-
-export function cardFaceOf(ticket: JsonRecord): CardFace {
-  return drawnKeys.map((key) => ticket[key]);
-}
-
-/** Two faces draw the same card: the same values under every key that a card draws. */
-export function sameFace(a: CardFace, b: CardFace): boolean {
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
