@@ -105,3 +105,51 @@ test.describe('a ticket opens at once with what the record holds', () => {
     expect(await page.locator('.stack-page').count()).toBe(2);
   });
 });
+
+test.describe('a card opens its ticket as the finger leaves it', () => {
+  /** Presses the card with a finger as the browser reports it: down, then each event of `then`. */
+  const press = (page: Page, then: string[]) =>
+    page
+      .locator('.tickets-item', { hasText: printer })
+      .first()
+      .evaluate((card, events) => {
+        const init = { bubbles: true, isPrimary: true, button: 0, pointerId: 7, pointerType: 'touch' };
+        card.dispatchEvent(new PointerEvent('pointerdown', init));
+        for (const type of events)
+          card.dispatchEvent(
+            type === 'contextmenu' ? new MouseEvent(type, { bubbles: true }) : new PointerEvent(type, init),
+          );
+        // The opening shows its header in the frame after it: one frame and its task have passed.
+        return new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(document.querySelector('.stack-page-top .ticket-header') !== null)),
+          ),
+        );
+      }, then);
+
+  test('a press that became a scroll or a long press opens nothing; a tap opens it once, its click finding it open', async ({
+    page,
+    service,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/getChatTicket') asked.push(request.url());
+    });
+    await openSignedIn(page, service);
+    expect(await press(page, ['pointercancel', 'pointerup'])).toBe(false);
+    expect(await press(page, ['contextmenu', 'pointerup'])).toBe(false);
+    // The release alone opens it, before any click.
+    expect(await press(page, ['pointerup'])).toBe(true);
+    await expect(messageRows(page)).toHaveCount(4);
+    expect(asked).toHaveLength(1);
+
+    // A real tap: the release opens it, and the click the browser makes of it opens nothing more.
+    await top(page).locator('.ticket-back').click();
+    await expect(page.locator('.stack-page-top .tickets-item').first()).toBeVisible();
+    await page.locator('.tickets-item', { hasText: printer }).first().tap();
+    await expect(messageRows(page)).toHaveCount(4);
+    await top(page).locator('.ticket-back').click();
+    await expect(page.locator('.stack-page-top .tickets-item').first()).toBeVisible();
+    expect(asked).toHaveLength(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { codeLoader } from '../../stack/code_loader';
 import { useNavigator } from '../../stack/navigator';
@@ -41,6 +41,12 @@ export const TicketsItem = memo(function TicketsItem({
   const records = useAccountRecords();
   useRecordVersion(records, ticket);
   const number = textOf(ticket.id);
+  // A tap opens the ticket as the finger leaves the card, not at the click the browser makes of
+  // it after its own work on the release; the click that follows finds the opening under way.
+  // A press that became a scroll or a long press opens nothing, as its click would not either.
+  // Ledger: bench/ledger.md, open-at-release.
+  const pressed = useRef(false);
+  const primary = (event: PointerEvent) => event.isPrimary && event.button === 0;
 
   const open = async () => {
     // The screen opened from this card changes this very record.
@@ -86,6 +92,13 @@ export const TicketsItem = memo(function TicketsItem({
       tabIndex={0}
       className={`tickets-card${kept ? '' : ' tickets-item'}${isRead(ticket) ? ' tickets-item-read' : ''}`}
       onClick={() => opening(open)}
+      onPointerDown={(event) => (pressed.current = primary(event))}
+      onPointerCancel={() => (pressed.current = false)}
+      onContextMenu={() => (pressed.current = false)}
+      onPointerUp={(event) => {
+        if (pressed.current && primary(event)) opening(open);
+        pressed.current = false;
+      }}
       onKeyDown={onKeyDown}
       data-ticket-id={kept ? undefined : number}
     >
