@@ -9,7 +9,6 @@ interface State {
   updating: boolean;
   list: string[];
   identity: number;
-  drawn: string[];
 }
 
 const initial: State = {
@@ -19,7 +18,6 @@ const initial: State = {
   updating: false,
   list: [],
   identity: 0,
-  drawn: [],
 };
 
 /** An exchange whose outcome the test gives when it likes. */
@@ -49,7 +47,7 @@ function screen(options: Partial<ScreenLoad<State, string[]>> = {}, onTop = true
       return exchange.promise;
     },
     apply: (s, list) => ({ ...s, list, identity: s.identity + 1 }),
-    withoutAnswer: (s) => ({ ...s, drawn: [] }),
+    withoutAnswer: (s) => ({ ...s, list: [] }),
     saved: () => Promise.resolve(null),
     keep: (_user, list) => void kept.push(list),
     follows: { foreground: true, push: true },
@@ -204,7 +202,6 @@ describe('a first part shown before the whole answer', () => {
   const parted = (end: (exchange: ReturnType<typeof held>) => void) =>
     screen({
       exchange: (_user, early) => {
-        early.draw((s) => ({ ...s, drawn: ['unseen'] }));
         early.show((s) => ({ ...s, list: ['part'], identity: s.identity + 1 }));
         const exchange = held();
         end(exchange);
@@ -215,7 +212,7 @@ describe('a first part shown before the whole answer', () => {
   it('is not left standing as the whole list when its exchange fails', async () => {
     const { loader, state, reports } = parted((exchange) => exchange.fail(new Error('worker gone')));
     await loader.reload();
-    expect(state()).toMatchObject({ loaded: false, failed: true, drawn: [] });
+    expect(state()).toMatchObject({ loaded: false, failed: true, list: [] });
     expect(reports).toEqual([]);
   });
 

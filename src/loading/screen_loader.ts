@@ -26,8 +26,6 @@ export type LoadOutcome<A> =
 export interface EarlyView<S> {
   /** The screen shows nothing yet: it waits for its first answer. */
   waiting(): boolean;
-  /** Draws `update` while the screen waits, without ending the wait (unseen, beneath the indicator). */
-  draw(update: (state: S) => S): void;
   /**
    * Shows a first part of the answer at once, when the screen waits; answers whether it did. If
    * the exchange then fails before another answer is applied, the screen takes the failure as a
@@ -161,9 +159,6 @@ export class ScreenLoader<S extends LoadStatus, A> {
     let shownAt: number | null = null;
     const early: EarlyView<S> = {
       waiting: () => screen.mounted() && !this.status.loaded,
-      draw(update) {
-        if (early.waiting()) screen.setState((state) => (state.loaded ? state : update(state)));
-      },
       show: (update) => {
         if (!early.waiting()) return false;
         this.set(update, statusAfterAnswer(null), true);

@@ -7,7 +7,7 @@ import { optionalText } from '../../service/records';
 import { _buildFilterTabs, _buildHeader, _buildSearchBar, _buildStatsCards } from './tickets_controls';
 import { SampleCard, useWarmUp } from './tickets_warm_up';
 import { TicketsList, type ListWindow } from './tickets_list';
-import type { _tickets } from './tickets_loading';
+import { renewed, type _tickets } from './tickets_loading';
 import { useStoreState, type Store } from '../../widgets/screen_state';
 import { allFilter, countTickets, rememberingVisibleTickets, statusTabs, type StatusFilter } from './visible';
 
@@ -94,10 +94,7 @@ export const TicketsBody = memo(function TicketsBody({
   const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
     // Only the list is renewed, so the field keeps its focus and the page its place.
-    setState((s) => {
-      const counter = s.reloadCounter + 1;
-      return { ...s, searchQuery: text, reloadCounter: counter, listIdentity: `list-${counter}` };
-    });
+    setState((s) => renewed({ ...s, searchQuery: text }, false));
     // Not before the whole list is in: there is no result to speak of yet. The search is the one
     // the redraw takes, remembered for this query.
     const searched = store.get();
@@ -108,16 +105,7 @@ export const TicketsBody = memo(function TicketsBody({
   // The same function at every render, so the tabs are not rendered again at each keystroke.
   const selectTab = useCallback(
     (tab: StatusFilter) => {
-      setState((s) => {
-        const counter = s.reloadCounter + 1;
-        return {
-          ...s,
-          selectedFilter: tab,
-          reloadCounter: counter,
-          pageIdentity: `scroll-${counter}`,
-          listIdentity: `list-${counter}`,
-        };
-      });
+      setState((s) => renewed({ ...s, selectedFilter: tab }, true));
     },
     [setState],
   );
@@ -130,8 +118,8 @@ export const TicketsBody = memo(function TicketsBody({
   };
 
   // While the list is on its way the page is rendered unseen beneath the loading indicator's cover
-  // (see SampleCard and tickets_warm_up.css), bearing the identity the first answer will give it,
-  // so that answer finds it drawn and adds only what it brings. Hidden from screen readers as a whole, its
+  // (see SampleCard and tickets_warm_up.css), in the generation the first list will have (see
+  // `renewed`), so that list finds it drawn and adds only what it brings. Hidden from screen readers as a whole, its
   // controls out of reach each on its own: a change of the whole page would restyle all of it.
   const unseen = !state.loaded;
   const name = optionalText(state.user, 'name') ?? 'משתמש';
@@ -145,7 +133,7 @@ export const TicketsBody = memo(function TicketsBody({
       )}
       {(!unseen || warmUp) && (
         <div
-          key={unseen ? `scroll-${state.reloadCounter + 1}` : state.pageIdentity}
+          key={state.pageGeneration}
           className={`tickets-page${unseen ? ' tickets-page-unseen' : ''}`}
           aria-hidden={unseen || undefined}
         >

@@ -24,8 +24,14 @@ export interface _tickets extends LoadStatus {
   tickets: JsonRecord[];
   metadata: JsonRecord;
   reloadCounter: number;
-  /** A new one rebuilds the page from its top. */
+  /** A new one starts the page at its top. */
   pageIdentity: string;
+  /**
+   * The page's generation: a new one builds the page anew. Raised with the page identity once a
+   * list is shown; the page rendered unseen while the first list is on its way has the generation
+   * that list takes, so that list finds it drawn.
+   */
+  pageGeneration: number;
   /** A new one rebuilds every card from its record. */
   listIdentity: string;
   /** The search field's text exactly as typed. */
@@ -46,6 +52,7 @@ export const initialState: _tickets = {
   failed: false,
   reloadCounter: 0,
   pageIdentity: '111',
+  pageGeneration: 0,
   listIdentity: '222',
   searchQuery: '',
   selectedFilter: allFilter,
@@ -55,6 +62,22 @@ export const initialState: _tickets = {
   partial: null,
 };
 
+/**
+ * The one place where the screen's generations change: the reload counter goes up by one, the
+ * list takes a new identity, and with `page` the page too (and a new generation, once a list is
+ * shown).
+ */
+export function renewed(s: _tickets, page: boolean): _tickets {
+  const counter = s.reloadCounter + 1;
+  const next = { ...s, reloadCounter: counter, listIdentity: `list-${counter}` };
+  if (!page) return next;
+  return {
+    ...next,
+    pageIdentity: `scroll-${counter}`,
+    pageGeneration: s.loaded ? s.pageGeneration + 1 : s.pageGeneration,
+  };
+}
+
 /** A list applied in one update: the counter goes up and the page and the list take new identities. */
 function applied(
   s: _tickets,
@@ -62,16 +85,7 @@ function applied(
   metadata: JsonRecord,
   partial: _tickets['partial'] = null,
 ): _tickets {
-  const counter = s.reloadCounter + 1;
-  return {
-    ...s,
-    tickets,
-    metadata,
-    partial,
-    reloadCounter: counter,
-    pageIdentity: `scroll-${counter}`,
-    listIdentity: `list-${counter}`,
-  };
+  return renewed({ ...s, tickets, metadata, partial }, true);
 }
 
 /** A list of the service, or the saved one. */
