@@ -129,6 +129,14 @@ export function accountOfRecord(user: JsonRecord): AccountStore | undefined {
 /** The records while nobody is signed in (the sample card of the loading view). */
 const noAccountRecords = new AccountRecords();
 
+/**
+ * The signed-in account's records, for what lives no longer than its account's screens (a card:
+ * sign-out closes the list that holds it).
+ */
+export function accountRecords(): AccountRecords {
+  return current?.records ?? noAccountRecords;
+}
+
 /** The signed-in account's records, followed across sign-in and sign-out. */
 export function useAccountRecords(): AccountRecords {
   return useSyncExternalStore(subscribeAccount, () => current?.records ?? noAccountRecords);

@@ -4,7 +4,7 @@ import { codeLoader } from '../../stack/code_loader';
 import { useNavigator } from '../../stack/navigator';
 import { useOpening } from '../../stack/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../service/records';
-import { useAccountRecords } from '../../offline/account';
+import { accountRecords } from '../../offline/account';
 import { useRecordVersion } from '../../offline/account_records';
 import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';
@@ -38,7 +38,7 @@ export const TicketsItem = memo(function TicketsItem({
 }) {
   const navigator = useNavigator();
   const opening = useOpening();
-  const records = useAccountRecords();
+  const records = accountRecords();
   useRecordVersion(records, ticket);
   const number = textOf(ticket.id);
   // A tap opens the ticket as the finger leaves the card, not at the click the browser makes of
