@@ -102,9 +102,6 @@ test('a reply the service refuses for good is marked, never posted again, holds 
   await afterRestart;
   expect(hugePosts).toHaveLength(1);
 
-  await hugeRow.getByRole('button', { name: refusedMark }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: test.info().outputPath('refused-mark.png') });
-
   // Its sheet: "ביטול" leaves it as it is.
   await hugeRow.getByRole('button', { name: refusedMark }).click();
   await expect(sheet(page).locator('button')).toHaveText(['העתק לתיבת ההודעה', 'מחק את ההודעה', 'ביטול']);
