@@ -39,6 +39,8 @@ test.describe('a reload on the return to the foreground that fails at once says 
         await backgroundFor(page, ms);
         await expect.poll(() => cut).toBe(1);
         await expect(toast(page)).toHaveText('הרענון נכשל');
+        // The message bar is on the screen (presented, not only made) before the bars are counted.
+        await expect(toast(page)).toBeVisible();
         expect(await bars()).toEqual(['הרענון נכשל']);
         await expect(page.locator(ready).first()).toBeVisible();
       });
