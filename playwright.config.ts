@@ -19,7 +19,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'he-IL',
     timezoneId: 'Asia/Jerusalem',
-    trace: 'retain-on-failure',
+    // A trace's snapshots read the layout of every element, a covered page's too, at every step;
+    // recorded only for a failed test's second try, so a passing run carries none of that cost.
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: findChromium(),
       args: [
