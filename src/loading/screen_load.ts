@@ -6,6 +6,7 @@ import { onForegroundMessage } from '../platform/push';
 import { useMessageBar } from '../widgets/message_bar';
 import { usePage, type PageInfo } from '../stack/navigator';
 import { refreshFailedText } from '../widgets/network_state';
+import { afterPaint } from '../widgets/after_paint';
 import {
   ScreenLoader,
   type LoaderScreen,
@@ -15,23 +16,23 @@ import {
 } from './screen_loader';
 import { sessionUser } from '../session/session';
 
-export type { EarlyView, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } from './screen_loader';
+export type { LoadCourse, LoadOutcome, LoadStatus, ScreenLoad, ScreenLoading } from './screen_loader';
 
 /**
  * Loads a screen and keeps it current: the first load (after the stored user is read), the
  * reloads (the app back in the foreground, a push message, a pull, the network back while the
  * screen on top shows its failure view or saved data), the saved data when a first load fails,
  * and the failure view. `load` may be a new object at every render; the latest one is used,
- * except for what the start reads once (`user`, `first`, `shown`, `savedAtOnce`, `follows`).
+ * except for what the start reads once (`user`, `first`, `shown`).
  */
-export function useScreenLoad<S extends LoadStatus, A>(
+export function useScreenLoad<S extends LoadStatus, A, P = never>(
   setState: Dispatch<SetStateAction<S>>,
-  load: ScreenLoad<S, A>,
+  load: ScreenLoad<S, A, P>,
 ): ScreenLoading {
   const page = usePage();
   const showMessage = useMessageBar();
   const [screen] = useState(() => new ScreenSide(setState, page, showMessage));
-  const [loader] = useState(() => new ScreenLoader<S, A>(load, screen));
+  const [loader] = useState(() => new ScreenLoader<S, A, P>(load, screen));
   useEffect(() => {
     screen.follow(page, showMessage);
     loader.follow(load);
@@ -41,14 +42,11 @@ export function useScreenLoad<S extends LoadStatus, A>(
   // messages, the network's return. Each ends with the screen, so no late reload reaches it.
   useEffect(() => {
     screen.mount(true);
-    const { follows } = loader.load;
-    const endLifecycle = follows.foreground
-      ? onAppStateChange((appState) => {
-          if (appState === 'resumed') void loader.getItems();
-        })
-      : () => undefined;
+    const endLifecycle = onAppStateChange((appState) => {
+      if (appState === 'resumed') void loader.getItems();
+    });
     void loader.start(() => !screen.mounted(), sessionUser);
-    const endPush = follows.push ? onForegroundMessage(() => void loader.getItems()) : () => undefined;
+    const endPush = onForegroundMessage(() => void loader.getItems());
     const endNetwork = onNetworkBack(() => loader.networkBack());
     return () => {
       screen.mount(false);
@@ -67,6 +65,7 @@ type ShowMessage = ReturnType<typeof useMessageBar>;
 class ScreenSide<S> implements LoaderScreen<S> {
   private isMounted = false;
   readonly atOnce = flushSync;
+  readonly painted = () => new Promise<void>((resolve) => void afterPaint(resolve));
 
   constructor(
     readonly setState: Dispatch<SetStateAction<S>>,

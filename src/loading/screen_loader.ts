@@ -22,35 +22,36 @@ export type LoadOutcome<A> =
    */
   | { kind: 'refused'; answer?: A };
 
-/** What an exchange may show of its answer before the whole of it is in. */
-export interface EarlyView<S> {
-  /** The screen shows nothing yet: it waits for its first answer. */
-  waiting(): boolean;
-  /**
-   * Shows a first part of the answer at once, when the screen waits; answers whether it did. If
-   * the exchange then fails before another answer is applied, the screen takes the failure as a
-   * first load's, so the part does not stay shown as if it were the whole.
-   */
-  show(update: (state: S) => S): boolean;
-}
+/**
+ * An exchange's course when its answer is read in parts: it yields each part as it is read and
+ * returns its outcome. The loader asks for the next step only once it has done with a part.
+ */
+export type LoadCourse<A, P> = AsyncGenerator<P, LoadOutcome<A>, void>;
 
 /** One screen's loading: its exchange, and how its answers are applied to its state. */
-export interface ScreenLoad<S extends LoadStatus, A> {
-  /** One exchange for `user`; it throws when it fails (no connection, deadline, wrong shape). */
-  exchange(user: JsonRecord, early: EarlyView<S>): Promise<LoadOutcome<A>>;
+export interface ScreenLoad<S extends LoadStatus, A, P = never> {
+  /**
+   * One exchange for `user` (`waiting`: the screen shows nothing yet), its outcome or its course;
+   * it throws when it fails (no connection, deadline, wrong shape).
+   */
+  exchange(user: JsonRecord, waiting: boolean): Promise<LoadOutcome<A>> | LoadCourse<A, P>;
   /** The state with `answer` applied (from the service or saved); the status is set beside it. */
   apply(state: S, answer: A): S;
-  /** The state when a first load failed after something was drawn for it (default: as it is). */
-  withoutAnswer?(state: S): S;
-  /** The data kept by an earlier answer, shown when a first load fails. */
+  /**
+   * The state with a part of an answer shown, on a screen that waits for its first answer; a
+   * shown screen keeps what it shows until the whole answer is in.
+   */
+  applyPart?(state: S, part: P): S;
+  /** The data kept by an earlier answer, shown while the first exchange runs and when it fails. */
   saved(user: JsonRecord): Promise<{ answer: A; savedAt: number } | null | undefined>;
   /** Keeps an applied answer of the service for offline use. */
   keep(user: JsonRecord, answer: A): void;
   /**
-   * The reload sources besides creation and a pull. The network's return reloads a screen on top
-   * that shows its failure view or saved data; with `network`, it reloads a shown screen always.
+   * Every screen reloads at its creation, a pull, the app's return to the foreground and a push
+   * message; the network's return reloads a screen on top that shows its failure view or saved
+   * data, and with `followsNetwork` a shown screen always.
    */
-  follows: { foreground: boolean; push: boolean; network?: boolean };
+  followsNetwork?: boolean;
   /** The signed-in user, when the screen has it; otherwise it is read before the first load. */
   user?: JsonRecord;
   /** The stored user has been read (a non-empty record). */
@@ -59,10 +60,11 @@ export interface ScreenLoad<S extends LoadStatus, A> {
   first?: Promise<LoadOutcome<A>>;
   /** The screen's first state holds its first answer already: there is no first load. */
   shown?: boolean;
-  /** The answer is drawn in the task that applies it, ahead of whatever else is queued. */
+  /**
+   * The answer is drawn in the task that applies it, ahead of whatever else is queued. A part is
+   * always drawn so, and the rest of an answer whose part is shown never: it adds nothing in view.
+   */
   atOnce?(answer: A): boolean;
-  /** The saved data is shown while the first exchange runs, until its answer replaces it. */
-  savedAtOnce?: boolean;
   /** Called for each failed exchange (a diagnostic line). */
   onFailure?(error: unknown): void;
 }
@@ -76,8 +78,14 @@ export interface LoaderScreen<S> {
   onTop(): boolean;
   /** Says that a refresh failed, in a short message at the bottom of the screen. */
   reportFailure(): void;
-  /** Draws the update in this very task (see `atOnce`). */
+  /** Draws the update in this very task (see `atOnce`). Ledger: bench/ledger.md, first-part-at-once. */
   atOnce(draw: () => void): void;
+  /** Resolves once the next frame has been painted. */
+  painted(): Promise<void>;
+}
+
+function isCourse<A, P>(exchange: Promise<LoadOutcome<A>> | LoadCourse<A, P>): exchange is LoadCourse<A, P> {
+  return Symbol.asyncIterator in exchange;
 }
 
 /**
@@ -86,7 +94,7 @@ export interface LoaderScreen<S> {
  * started last decides: an answer older than the one shown is dropped (`takesAnswer`). `status`
  * mirrors the status held in the screen's state, for the listeners.
  */
-export class ScreenLoader<S extends LoadStatus, A> {
+export class ScreenLoader<S extends LoadStatus, A, P = never> {
   status: LoadStatus;
   user: JsonRecord;
   /** Raised by each update that applies an outcome: a failure or a saved read that comes later
@@ -100,7 +108,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
   private answered = 0;
 
   constructor(
-    public load: ScreenLoad<S, A>,
+    public load: ScreenLoad<S, A, P>,
     private readonly screen: LoaderScreen<S>,
   ) {
     this.status = load.shown ? statusAfterAnswer(null) : unloaded;
@@ -108,7 +116,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
   }
 
   /** The screen's latest rules; what the start reads once stays as it was read. */
-  follow(load: ScreenLoad<S, A>): void {
+  follow(load: ScreenLoad<S, A, P>): void {
     this.load = load;
   }
 
@@ -136,10 +144,11 @@ export class ScreenLoader<S extends LoadStatus, A> {
       }
     }
     if (ended() || rules.shown) return;
-    if (rules.savedAtOnce) void this.showSavedMeanwhile();
+    void this.showSavedMeanwhile();
     await this.getItems(rules.first);
   }
 
+  /** The saved data, shown while the first exchange runs, until its answer replaces it. */
   private async showSavedMeanwhile(): Promise<void> {
     const rules = this.load;
     const saved = await rules.saved(this.user);
@@ -149,33 +158,48 @@ export class ScreenLoader<S extends LoadStatus, A> {
     this.set((state) => rules.apply(state, saved.answer), statusWhileUpdating(saved.savedAt));
   }
 
+  private waiting(): boolean {
+    return this.screen.mounted() && !this.status.loaded;
+  }
+
+  /**
+   * A course's parts, each applied to a screen that waits for its first answer, drawn at once,
+   * and read on from after the frame that shows it; its outcome once it is in. `shown` tells
+   * the count of applied updates when this course showed its part.
+   */
+  private async outcomeOf(course: LoadCourse<A, P>, shown: { at: number | null }): Promise<LoadOutcome<A>> {
+    const rules = this.load;
+    for (;;) {
+      const step = await course.next();
+      if (step.done) return step.value;
+      const { applyPart } = rules;
+      if (!applyPart || !this.waiting()) continue;
+      const part = step.value;
+      this.set((state) => applyPart(state, part), statusAfterAnswer(null), true);
+      shown.at = this.applied;
+      await this.screen.painted();
+    }
+  }
+
   /** One exchange (or the one `asked` already), its outcome applied once it arrives. */
   async getItems(asked?: Promise<LoadOutcome<A>>): Promise<void> {
     const rules = this.load;
     const { screen } = this;
     const user = this.user;
     const number = ++this.started;
-    // The count of applied updates when this exchange showed its first part.
-    let shownAt: number | null = null;
-    const early: EarlyView<S> = {
-      waiting: () => screen.mounted() && !this.status.loaded,
-      show: (update) => {
-        if (!early.waiting()) return false;
-        this.set(update, statusAfterAnswer(null), true);
-        shownAt = this.applied;
-        return true;
-      },
-    };
+    const shown: { at: number | null } = { at: null };
+    // Nothing has been applied since this exchange showed its own part, which is all it shows.
+    const ownPartShown = () => shown.at === this.applied;
     let outcome: LoadOutcome<A>;
     try {
-      outcome = await (asked ?? rules.exchange(user, early));
+      const exchange = asked ?? rules.exchange(user, this.waiting());
+      outcome = await (isCourse(exchange) ? this.outcomeOf(exchange, shown) : exchange);
     } catch (error) {
       this.ended += 1;
       if (!screen.mounted()) return;
       rules.onFailure?.(error);
       const step = afterFailure({
-        shown: this.status.loaded,
-        shownByThis: shownAt === this.applied,
+        shown: this.status.loaded && !ownPartShown(),
         onTop: screen.onTop(),
         updating: this.status.updating,
       });
@@ -197,19 +221,23 @@ export class ScreenLoader<S extends LoadStatus, A> {
       return;
     }
     const { answer } = outcome;
+    const atOnce = !ownPartShown() && (rules.atOnce?.(answer) ?? false);
     this.answered = number;
-    this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), rules.atOnce?.(answer));
+    this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), atOnce);
     rules.keep(user, answer);
   }
 
-  /** A first load failed: the saved data if any was kept, otherwise the failure view. */
+  /**
+   * A first load failed: the saved data if any was kept, otherwise the failure view, which
+   * replaces whatever part the exchange had shown.
+   */
   private async fallBack(): Promise<void> {
     const rules = this.load;
     const at = this.applied;
     const saved = await rules.saved(this.user);
     if (!this.screen.mounted() || this.applied !== at) return;
     if (saved) this.set((state) => rules.apply(state, saved.answer), statusAfterAnswer(saved.savedAt));
-    else this.set((state) => rules.withoutAnswer?.(state) ?? state, { ...unloaded, failed: true });
+    else this.set((state) => state, { ...unloaded, failed: true });
   }
 
   /** Leaves the failure view and loads again. */
@@ -227,7 +255,7 @@ export class ScreenLoader<S extends LoadStatus, A> {
 
   /** The network is back: a screen on top that shows its failure view or saved data loads again. */
   networkBack(): void {
-    if (this.load.follows.network && this.status.loaded) {
+    if (this.load.followsNetwork && this.status.loaded) {
       void this.getItems();
       return;
     }

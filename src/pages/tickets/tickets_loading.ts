@@ -2,8 +2,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import type { JsonRecord } from '../../service/records';
 import {
   useScreenLoad,
-  type EarlyView,
-  type LoadOutcome,
+  type LoadCourse,
   type LoadStatus,
   type ScreenLoad,
   type ScreenLoading,
@@ -11,7 +10,7 @@ import {
 import { ExchangeError } from '../../service/service';
 import { accountOfRecord } from '../../offline/account';
 import { savedTickets } from '../../offline/saved';
-import { readTickets } from './tickets_reader';
+import { readTickets, type FirstPart } from './tickets_reader';
 import { allFilter, type StatusFilter, type TicketCounts } from './visible';
 
 /**
@@ -94,29 +93,14 @@ interface TicketsAnswer {
   metadata: JsonRecord;
   /** The answer's text, as it is kept for offline use ("" for the saved list). */
   text: string;
-  /** The first part of this very answer, when it was shown before the rest was read. */
-  completes: _tickets['partial'];
+  /** The first part of this very answer, when it was read in parts (see `applyPart`). */
+  first: FirstPart | null;
 }
 
-/**
- * The getTickets exchange through the reader: a long answer's first part is shown by a screen that
- * has nothing to show yet, while the rest is read.
- */
-async function exchangeTickets(
-  user: JsonRecord,
-  early: EarlyView<_tickets>,
-): Promise<LoadOutcome<TicketsAnswer>> {
-  let shown: _tickets['partial'] = null;
-  const outcome = await readTickets(user.id, (part) => {
-    // A shown list stays as it is until the whole new one is in.
-    const partial = { total: part.total, counts: part.counts };
-    if (!early.show((s) => applied(s, part.tickets, part.metadata, partial))) return false;
-    shown = partial;
-    return true;
-  });
-  if (outcome.kind === 'refused') return outcome;
-  const { tickets, metadata, text } = outcome;
-  return { kind: 'answer', answer: { tickets, metadata, text, completes: shown } };
+/** The getTickets exchange through the reader: a long answer's first part comes before the rest. */
+async function* exchangeTickets(user: JsonRecord): LoadCourse<TicketsAnswer, FirstPart> {
+  const outcome = yield* readTickets(user.id);
+  return outcome.kind === 'refused' ? outcome : { kind: 'answer', answer: outcome };
 }
 
 /**
@@ -126,25 +110,21 @@ async function exchangeTickets(
  */
 export function ticketsLoad(
   setState: Dispatch<SetStateAction<_tickets>>,
-): ScreenLoad<_tickets, TicketsAnswer> {
+): ScreenLoad<_tickets, TicketsAnswer, FirstPart> {
   return {
     exchange: exchangeTickets,
-    apply: (s, { tickets, metadata, completes }) =>
-      completes !== null && s.partial === completes
+    apply: (s, { tickets, metadata, first }) =>
+      first !== null && s.partial === first
         ? { ...s, tickets, metadata, partial: null }
         : applied(s, tickets, metadata),
-    // The first part of an answer that then failed is no list.
-    withoutAnswer: (s) => ({ ...s, tickets: [], partial: null }),
+    applyPart: (s, part) => applied(s, part.tickets, part.metadata, part),
     saved: async (user) => {
       const saved = await savedTickets(user);
-      return saved && { answer: { ...saved, text: '', completes: null }, savedAt: saved.savedAt };
+      return saved && { answer: { ...saved, text: '', first: null }, savedAt: saved.savedAt };
     },
     keep: (user, { text }) => void accountOfRecord(user)?.saved.tickets(text),
-    // Drawn in this very task, so the next frame shows the cards; the rest of a shown first part
-    // may wait for its turn. Ledger: bench/ledger.md, first-part-at-once.
-    atOnce: ({ completes }) => completes === null,
-    savedAtOnce: true,
-    follows: { foreground: true, push: true },
+    // A whole new list is drawn in this very task, so the next frame shows the cards.
+    atOnce: () => true,
     onUser(user) {
       setState((s) => ({ ...s, user }));
     },

@@ -57,6 +57,17 @@ async function reader() {
   vi.resetModules();
   return import('./tickets_reader');
 }
+/** Reads a course to its end, handing each part to `taken` before reading on. */
+async function readAll<P, R>(
+  course: AsyncGenerator<P, R, void>,
+  taken: (part: P) => unknown = () => undefined,
+) {
+  for (;;) {
+    const step = await course.next();
+    if (step.done) return step.value;
+    await taken(step.value);
+  }
+}
 const types = () => FakeWorker.made.flatMap((worker) => worker.received.map((request) => request.type));
 
 beforeEach(() => {
@@ -71,41 +82,41 @@ afterEach(() => {
 });
 
 describe('the tickets reader', () => {
-  it('shows a long list first in part, asks for the rest only after the frame that shows it, and ends whole', async () => {
+  it('yields a long list first in part, asks for the rest only once its taker reads on, and ends whole', async () => {
     answering(answerOf(120));
     const { readTickets } = await reader();
-    // What the worker had been asked by a task that runs before the next frame.
-    const beforeFrame: string[][] = [];
-    const outcome = await readTickets(7, (part) => {
+    const outcome = await readAll(readTickets(7), async (part) => {
       expect(part).toMatchObject({ total: 120, counts: { fresh: 120 } });
       expect(part.tickets.map((ticket) => ticket.id)).toEqual([...Array(50).keys()]);
-      setTimeout(() => beforeFrame.push(types()), 0);
-      return true;
+      // The worker is asked nothing more while the part's taker holds it.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(types()).toEqual(['fetch']);
     });
-    expect(beforeFrame).toEqual([['fetch']]);
     expect(types()).toEqual(['fetch', 'rest']);
     expect(outcome).toMatchObject({ kind: 'list', text: answerOf(120), metadata: { statuses: [] } });
     expect(outcome.kind === 'list' && outcome.tickets.map((ticket) => ticket.id)).toEqual([
       ...Array(120).keys(),
     ]);
+    // The whole list says which part it was first read in.
+    expect(outcome.kind === 'list' && outcome.first?.tickets).toHaveLength(50);
   });
 
   it.each([
-    ['a list of one part', answerOf(3), { kind: 'list', text: answerOf(3) }],
+    ['a list of one part', answerOf(3), { kind: 'list', text: answerOf(3), first: null }],
     ['the answer "false"', 'false', { kind: 'refused' }],
   ])('%s comes whole, without parts', async (_name, text, expected) => {
     answering(text);
     const { readTickets } = await reader();
-    const onFirstPart = vi.fn(() => true);
-    await expect(readTickets(7, onFirstPart)).resolves.toMatchObject(expected);
-    expect(onFirstPart).not.toHaveBeenCalled();
+    const taken = vi.fn();
+    await expect(readAll(readTickets(7), taken)).resolves.toMatchObject(expected);
+    expect(taken).not.toHaveBeenCalled();
     expect(types()).toEqual(['fetch']);
   });
 
   it('an answer of a wrong shape fails as the main thread would fail it', async () => {
     answering('{"not": "a list"}');
     const { readTickets } = await reader();
-    await expect(readTickets(7)).rejects.toMatchObject({
+    await expect(readAll(readTickets(7))).rejects.toMatchObject({
       name: 'ExchangeError',
       message: 'רשימת הקריאות במבנה שגוי.',
     });
@@ -120,7 +131,7 @@ describe('the tickets reader', () => {
       body: new TextEncoder().encode(answerOf(60)),
     });
     const { readTickets } = await reader();
-    const outcome = await readTickets(7, () => true);
+    const outcome = await readAll(readTickets(7));
     expect(outcome.kind === 'list' && outcome.tickets).toHaveLength(60);
     expect(types()).toEqual(['answer', 'rest']);
     expect(fetched).toBe(0);
@@ -130,11 +141,11 @@ describe('the tickets reader', () => {
     answering(answerOf(80));
     FakeWorker.failing = true;
     const { readTickets } = await reader();
-    const outcome = await readTickets(7, () => true);
+    const outcome = await readAll(readTickets(7));
     expect(outcome.kind === 'list' && outcome.tickets).toHaveLength(80);
     expect(fetched).toBe(1);
     // The next exchange goes the main thread's way at once.
-    await readTickets(7);
+    await readAll(readTickets(7));
     expect(FakeWorker.made).toHaveLength(1);
     expect(fetched).toBe(2);
   });
@@ -143,7 +154,7 @@ describe('the tickets reader', () => {
     vi.useFakeTimers();
     answering(null);
     const { readTickets } = await reader();
-    const outcome = readTickets(7).catch((error: unknown) => error);
+    const outcome = readAll(readTickets(7)).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await outcome).toMatchObject({ name: 'ExchangeError', message: 'אין חיבור לשירות.' });
     expect(types()).toEqual(['fetch', 'abort']);

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { post, type TransportRequest } from '../../platform/transport';
-import { afterPaint } from '../../widgets/after_paint';
 import type { JsonRecord } from '../../service/records';
 import {
   deadlineExchange,
@@ -9,7 +8,7 @@ import {
   serviceRequest,
   type TicketsOutcome,
 } from '../../service/service';
-import { ReaderUnavailable, workerExchanges } from '../../service/worker_exchanges';
+import { ReaderUnavailable, workerExchanges, type Exchange } from '../../service/worker_exchanges';
 import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_parts';
 
 export type { FirstPart };
@@ -20,124 +19,102 @@ const exchanges = workerExchanges<ReaderReply>(() =>
     : null,
 );
 
-interface ReaderAnswer {
-  status: number;
-  outcome: Promise<TicketsOutcome>;
+/** A list read whole, and the first part it was shown in (null when it came in one part). */
+export type TicketsRead =
+  | { kind: 'refused' }
+  | { kind: 'list'; tickets: JsonRecord[]; metadata: JsonRecord; text: string; first: FirstPart | null };
+
+const readIn = (outcome: TicketsOutcome): TicketsRead =>
+  outcome.kind === 'list' ? { ...outcome, first: null } : outcome;
+
+function failure(message: string | null): Error {
+  return message === null ? new Error('unexpected') : new ExchangeError(message);
 }
 
-/** One exchange through the reader: answered once the whole answer is in, its outcome later. */
-function throughReader(
+/**
+ * A list as the reader sends it: its first part yielded when more follows, the rest asked for
+ * once the part's taker reads on (after the frame that shows it), then the whole list.
+ */
+async function* gathered(
+  worker: Worker,
+  exchange: Exchange<ReaderReply>,
+): AsyncGenerator<FirstPart, TicketsRead, void> {
+  const head = await exchange.next();
+  if (head.type === 'refused') {
+    exchange.end();
+    return { kind: 'refused' };
+  }
+  if (head.type !== 'first') {
+    exchange.end();
+    throw failure(head.type === 'failed' ? head.message : null);
+  }
+  let first: FirstPart | null = null;
+  if (head.total > head.tickets.length) {
+    first = head;
+    yield head;
+    if (exchange.open()) worker.postMessage({ type: 'rest', id: exchange.id } satisfies ReaderRequest);
+  }
+  const later: JsonRecord[][] = [];
+  for (;;) {
+    const reply = await exchange.next();
+    if (reply.type === 'more') later.push(reply.tickets);
+    else {
+      exchange.end();
+      if (reply.type !== 'done') throw failure(null);
+      const tickets = head.tickets.concat(...later);
+      return { kind: 'list', tickets, metadata: head.metadata, text: reply.text, first };
+    }
+  }
+}
+
+/** One exchange through the reader, answered once the whole answer is in; its list is read after. */
+async function answered(
   worker: Worker,
   request: TransportRequest,
-  onFirstPart: ((part: FirstPart) => boolean) | undefined,
-): Promise<ReaderAnswer> {
-  return new Promise<ReaderAnswer>((resolveAnswer, rejectAnswer) => {
-    let resolveOutcome: (outcome: TicketsOutcome) => void = () => undefined;
-    let rejectOutcome: (error: unknown) => void = () => undefined;
-    const outcome = new Promise<TicketsOutcome>((resolve, reject) => {
-      resolveOutcome = resolve;
-      rejectOutcome = reject;
-    });
-    // The caller may never read a failed outcome (the exchange was abandoned).
-    outcome.catch(() => undefined);
-    let answered = false;
-    let first: FirstPart | null = null;
-    const later: JsonRecord[][] = [];
-    const fail = (error: unknown) => {
-      end();
-      if (answered) rejectOutcome(error);
-      else rejectAnswer(error);
-    };
-    const answer = (status: number) => {
-      answered = true;
-      resolveAnswer({ status, outcome });
-    };
-    const { id, end, open } = exchanges.open(
-      worker,
-      {
-        unavailable: () => fail(new ReaderUnavailable()),
-        reply(message) {
-          switch (message.type) {
-            case 'answered':
-              answer(message.status);
-              return;
-            case 'failed':
-              fail(message.message === null ? new Error('unexpected') : new ExchangeError(message.message));
-              return;
-            case 'refused':
-              end();
-              resolveOutcome({ kind: 'refused' });
-              return;
-            case 'first': {
-              const part: FirstPart = message;
-              first = part;
-              if (part.total === part.tickets.length) return;
-              const rest = () => {
-                if (open()) worker.postMessage({ type: 'rest', id } satisfies ReaderRequest);
-              };
-              if (onFirstPart?.(part)) {
-                // After the frame that shows the first part.
-                afterPaint(rest);
-              } else rest();
-              return;
-            }
-            case 'more':
-              later.push(message.tickets);
-              return;
-            case 'done': {
-              end();
-              const tickets = first ? first.tickets.concat(...later) : [];
-              resolveOutcome({ kind: 'list', tickets, metadata: first?.metadata ?? {}, text: message.text });
-            }
-          }
-        },
-      },
-      request.signal,
-    );
-    if (Capacitor.isNativePlatform()) {
-      // Android's plugin answers on the main thread: only the reading moves to the worker.
-      post(request).then((response) => {
-        if (!open()) return;
-        answer(response.status);
+): Promise<{ status: number; exchange: Exchange<ReaderReply> }> {
+  const exchange = exchanges.open(worker, request.signal);
+  const { id } = exchange;
+  if (Capacitor.isNativePlatform()) {
+    // Android's plugin answers on the main thread: only the reading moves to the worker.
+    try {
+      const response = await post(request);
+      if (exchange.open())
         worker.postMessage(
           { type: 'answer', id, status: response.status, headers: response.headers, body: response.body },
           [response.body.buffer],
         );
-      }, fail);
-    } else {
-      worker.postMessage({
-        type: 'fetch',
-        id,
-        url: request.url,
-        contentType: request.contentType,
-        body: request.body,
-      } satisfies ReaderRequest);
+      return { status: response.status, exchange };
+    } catch (error) {
+      exchange.end();
+      throw error;
     }
-  });
+  }
+  const { url, contentType, body } = request;
+  worker.postMessage({ type: 'fetch', id, url, contentType, body } satisfies ReaderRequest);
+  const reply = await exchange.next();
+  if (reply.type === 'answered') return { status: reply.status, exchange };
+  exchange.end();
+  throw failure(reply.type === 'failed' ? reply.message : null);
 }
 
 /**
- * getTickets, read off the main thread where a worker can run. `onFirstPart` receives the first
- * part of a list too long for one part, as soon as it is read, and answers whether it shows it;
- * the outcome holds the whole list.
+ * getTickets, read off the main thread where a worker can run: the first part of a list too
+ * long for one part is yielded as soon as it is read, and the outcome holds the whole list.
  * Without a worker (or when it fails to load) the exchange is made as every other one.
  * Ledger: bench/ledger.md, tickets-worker.
  */
-export async function readTickets(
-  uid: unknown,
-  onFirstPart?: (part: FirstPart) => boolean,
-): Promise<TicketsOutcome> {
+export async function* readTickets(uid: unknown): AsyncGenerator<FirstPart, TicketsRead, void> {
   const worker = exchanges.start();
-  if (!worker) return postGetTickets(uid);
+  if (!worker) return readIn(await postGetTickets(uid));
   try {
-    const answer = await deadlineExchange(
+    const { exchange } = await deadlineExchange(
       'getTickets',
       serviceRequest('getTickets', 'form', [['uid', uid]]),
-      (request) => throughReader(worker, request, onFirstPart),
+      (request) => answered(worker, request),
     );
-    return await answer.outcome;
+    return yield* gathered(worker, exchange);
   } catch (error) {
-    if (error instanceof ReaderUnavailable) return postGetTickets(uid);
+    if (error instanceof ReaderUnavailable) return readIn(await postGetTickets(uid));
     throw error;
   }
 }
