@@ -9,8 +9,7 @@ import {
 } from '../../loading/screen_load';
 import { ExchangeError } from '../../service/service';
 import { accountOfRecord } from '../../offline/account';
-import { savedTickets } from '../../offline/saved';
-import { readTickets, type FirstPart } from './tickets_reader';
+import { readSavedTickets, readTickets, type FirstPart } from './tickets_reader';
 import { allFilter, type StatusFilter, type TicketCounts } from './visible';
 
 /**
@@ -119,7 +118,7 @@ export function ticketsLoad(
         : applied(s, tickets, metadata),
     applyPart: (s, part) => applied(s, part.tickets, part.metadata, part),
     saved: async (user) => {
-      const saved = await savedTickets(user);
+      const saved = await readSavedTickets(user);
       return saved && { answer: { ...saved, text: '', first: null }, savedAt: saved.savedAt };
     },
     keep: (user, { text }) => void accountOfRecord(user)?.saved.tickets(text),

@@ -1,7 +1,11 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetAppDatabase } from '../../offline/database';
+import { keepTickets } from '../../offline/saved';
 import { Capacitor } from '@capacitor/core';
-import type { ReaderRequest } from './tickets_parts';
-import { readerCore } from './tickets_reader_core';
+import type { ReaderRequest } from './tickets_reader.worker';
+import { readerCore } from './tickets_reader.worker';
 
 vi.mock('../../platform/network', () => ({ isOffline: () => false, onNetworkChange: () => () => undefined }));
 const native = vi.hoisted(() => ({ answer: vi.fn() }));
@@ -158,5 +162,35 @@ describe('the tickets reader', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await outcome).toMatchObject({ name: 'ExchangeError', message: 'אין חיבור לשירות.' });
     expect(types()).toEqual(['fetch', 'abort']);
+  });
+});
+
+describe('the saved list', () => {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    forgetAppDatabase();
+  });
+
+  it.each([
+    ['in the reader, the rest asked for at once', false, ['saved', 'rest']],
+    ['on the main thread when the reader fails to load', true, ['saved']],
+  ])('is read %s', async (_name, failing, asked) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+    await keepTickets({ id: 7 }, answerOf(120));
+    FakeWorker.failing = failing;
+    const { readSavedTickets } = await reader();
+    const saved = await readSavedTickets({ id: 7, name: 'דנה' });
+    expect(saved).toMatchObject({ metadata: { statuses: [] }, savedAt: 1_766_000_000_000 });
+    expect(saved?.tickets.map((ticket) => ticket.id)).toEqual([...Array(120).keys()]);
+    expect(types()).toEqual(asked);
+  });
+
+  it.each([
+    ['nothing is kept for this user', { id: 8 }],
+    ['the user has no "id"', { name: 'בלי מזהה' }],
+  ])('is none when %s', async (_name, user) => {
+    await keepTickets({ id: 7 }, answerOf(3));
+    const { readSavedTickets } = await reader();
+    expect(await readSavedTickets(user)).toBeUndefined();
   });
 });

@@ -9,7 +9,8 @@ import {
   type TicketsOutcome,
 } from '../../service/service';
 import { ReaderUnavailable, workerExchanges, type Exchange } from '../../service/worker_exchanges';
-import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_parts';
+import { savedTickets, savedUserOf, type Saved } from '../../offline/saved';
+import type { FirstPart, ReaderReply, ReaderRequest } from './tickets_reader.worker';
 
 export type { FirstPart };
 
@@ -116,5 +117,39 @@ export async function* readTickets(uid: unknown): AsyncGenerator<FirstPart, Tick
   } catch (error) {
     if (error instanceof ReaderUnavailable) return readIn(await postGetTickets(uid));
     throw error;
+  }
+}
+
+/**
+ * The list kept by an earlier answer, read in the reader as a live one is, so a start does not
+ * parse it on the main thread; read there where no worker can run. Nothing when none is kept for
+ * this user, or it cannot be read.
+ */
+export async function readSavedTickets(
+  user: JsonRecord,
+): Promise<Saved<{ tickets: JsonRecord[]; metadata: JsonRecord }> | undefined> {
+  const owner = savedUserOf(user);
+  if (owner === undefined) return undefined;
+  const worker = exchanges.start();
+  if (!worker) return savedTickets(user);
+  const exchange = exchanges.open(worker);
+  worker.postMessage({ type: 'saved', id: exchange.id, user: owner } satisfies ReaderRequest);
+  try {
+    const kept = await exchange.next();
+    if (kept.type !== 'kept' || kept.savedAt === null) {
+      exchange.end();
+      return undefined;
+    }
+    // Read on at once: nothing of it is shown before the whole list is in.
+    const list = gathered(worker, exchange);
+    let step = await list.next();
+    while (!step.done) step = await list.next();
+    const read = step.value;
+    return read.kind === 'list'
+      ? { tickets: read.tickets, metadata: read.metadata, savedAt: kept.savedAt }
+      : undefined;
+  } catch (error) {
+    if (error instanceof ReaderUnavailable) return savedTickets(user);
+    return undefined;
   }
 }
