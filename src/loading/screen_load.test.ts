@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenLoader, type LoadCourse, type LoadOutcome, type ScreenLoad } from './screen_loader';
+import { ScreenLoader, type LoadCourse, type LoadOutcome, type ScreenLoad } from './screen_load';
 import type { JsonRecord } from '../service/records';
 
 interface State {
