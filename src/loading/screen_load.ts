@@ -87,7 +87,7 @@ export interface LoaderScreen<S> {
   onTop(): boolean;
   /** Says that a refresh failed, in a short message at the bottom of the screen. */
   reportFailure(): void;
-  /** Draws the update in this very task (see `atOnce`). Ledger: bench/ledger.md, first-part-at-once. */
+  /** Draws the update in this very task (see `atOnce`). */
   atOnce(draw: () => void): void;
   /** Resolves once the next frame has been painted. */
   painted(): Promise<void>;
@@ -175,6 +175,7 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
    * A course's parts, each applied to a screen that waits for its first answer, drawn at once,
    * and read on from after the frame that shows it; its outcome once it is in. `shown` tells
    * the count of applied updates when this course showed its part.
+   * Ledger: bench/ledger.md, first-part-at-once.
    */
   private async outcomeOf(course: LoadCourse<A, P>, shown: { at: number | null }): Promise<LoadOutcome<A>> {
     const rules = this.load;
