@@ -121,8 +121,6 @@ async function* exchangeTickets(user: JsonRecord): LoadCourse<TicketsAnswer, Fir
 export function ticketsLoad(
   setState: Dispatch<SetStateAction<_tickets>>,
 ): ScreenLoad<_tickets, TicketsAnswer, FirstPart> {
-  // The reader starts with the screen, so it is ready by the time the screen asks it for a list.
-  exchanges.start();
   return {
     exchange: exchangeTickets,
     apply: (s, { tickets, metadata, first }) =>
