@@ -68,10 +68,13 @@ function screen(options: Partial<ScreenLoad<State, string[], string[]>> = {}, on
       draw();
       atOnce = false;
     },
-    painted: () => {
-      drawn.push('painted');
-      return Promise.resolve();
-    },
+    painted: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          drawn.push('painted');
+          resolve();
+        }),
+      ),
   });
   return {
     loader,
@@ -216,6 +219,7 @@ describe('an answer read in parts', () => {
       async *exchange() {
         yield ['part'];
         course.push('read on');
+        view.drawn.push('read on');
         if (end === 'fail') throw new Error('worker gone');
         return { kind: 'answer', answer: ['part', 'rest'] };
       },
@@ -230,7 +234,7 @@ describe('an answer read in parts', () => {
     const { loader, state, drawn, course, kept } = parted('answer');
     await loader.reload();
     // The rest of a shown part adds nothing in view: it is drawn in its turn.
-    expect(drawn).toEqual(['part at once', 'painted', 'part+rest']);
+    expect(drawn).toEqual(['part at once', 'painted', 'read on', 'part+rest']);
     expect(course).toEqual(['read on']);
     expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
     expect(kept).toEqual([['part', 'rest']]);
