@@ -10,23 +10,20 @@ import {
 
 describe('a failed exchange', () => {
   it.each([
-    // shown, shownByThis, onTop, step
-    [false, false, true, 'fallback'],
-    [false, false, false, 'fallback'],
-    // Its own first part is all that is shown: no list to keep.
-    [true, true, true, 'fallback'],
-    [true, true, false, 'fallback'],
-    [true, false, true, 'report'],
+    // shown, onTop, step
+    [false, true, 'fallback'],
+    [false, false, 'fallback'],
+    [true, true, 'report'],
     // Beneath another page: no message over the page on top.
-    [true, false, false, 'quiet'],
-  ] as const)('shown %s, its own part %s, on top %s: %s', (shown, shownByThis, onTop, step) => {
-    expect(afterFailure({ shown, shownByThis, onTop })).toBe(step);
+    [true, false, 'quiet'],
+  ] as const)('shown %s, on top %s: %s', (shown, onTop, step) => {
+    expect(afterFailure({ shown, onTop })).toBe(step);
   });
 
   it.each([true, false])(
     'the first exchange of saved data shown meanwhile (on top %s) settles it, saying nothing',
     (onTop) => {
-      expect(afterFailure({ shown: true, shownByThis: false, onTop, updating: true })).toBe('settle');
+      expect(afterFailure({ shown: true, onTop, updating: true })).toBe('settle');
     },
   );
 });

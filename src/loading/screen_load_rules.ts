@@ -55,8 +55,8 @@ export function statusAfterRefused(status: LoadStatus): LoadStatus {
  * What a failed exchange leads to:
  * - `settle`: the first exchange of a screen that shows saved data meanwhile: the data stays, and
  *   its banner now says that the service could not be reached (as for a failed first load);
- * - `fallback`: nothing of another answer is shown (a first load, or one whose own first part is
- *   all that is shown): the saved data if there is any, otherwise the failure view;
+ * - `fallback`: nothing that another answer brought is shown (a first load, or one whose own
+ *   first part is all that is shown): the saved data if there is any, otherwise the failure view;
  * - `report`: a shown screen on top keeps what it shows and says that the refresh failed;
  * - `quiet`: a screen that another page covers keeps what it shows and says nothing, so no message
  *   of it appears over the page on top.
@@ -64,17 +64,15 @@ export function statusAfterRefused(status: LoadStatus): LoadStatus {
 export type FailureStep = 'settle' | 'fallback' | 'report' | 'quiet';
 
 export function afterFailure(failure: {
-  /** Something is shown (an answer, saved data, a first part). */
+  /** Something is shown that another answer brought (an answer, saved data). */
   shown: boolean;
-  /** What is shown is this very exchange's first part, and nothing was applied since. */
-  shownByThis: boolean;
   /** The screen is the page on top right now. */
   onTop: boolean;
   /** What is shown is saved data shown while the first exchange is under way. */
   updating?: boolean;
 }): FailureStep {
   if (failure.updating) return 'settle';
-  if (!failure.shown || failure.shownByThis) return 'fallback';
+  if (!failure.shown) return 'fallback';
   return failure.onTop ? 'report' : 'quiet';
 }
 

@@ -70,9 +70,16 @@ async function keep(
   }
 }
 
-async function read(kind: SavedKind, user: JsonRecord, ticket?: string): Promise<SavedEntry | undefined> {
-  const owner = savedUserOf(user);
-  if (owner === undefined) return undefined;
+/**
+ * The entry of `kind` kept for the user whose "id" is `owner`, when it is theirs and tells when it
+ * was kept; undefined when there is none or the store cannot be read. The tickets reader's worker
+ * reads the saved list through it too.
+ */
+export async function savedEntry(
+  kind: SavedKind,
+  owner: string,
+  ticket?: string,
+): Promise<SavedEntry | undefined> {
   try {
     const database = await appDatabase();
     const entry = await database?.get('saved', savedKey(kind, owner, ticket));
@@ -80,6 +87,11 @@ async function read(kind: SavedKind, user: JsonRecord, ticket?: string): Promise
   } catch {
     return undefined;
   }
+}
+
+function read(kind: SavedKind, user: JsonRecord, ticket?: string): Promise<SavedEntry | undefined> {
+  const owner = savedUserOf(user);
+  return owner === undefined ? Promise.resolve(undefined) : savedEntry(kind, owner, ticket);
 }
 
 export type Saved<T> = T & { savedAt: number };
@@ -92,24 +104,28 @@ export function keepTickets(user: JsonRecord, answerText: string, keeping = alwa
   return keep('tickets', user, answerText, undefined, keeping);
 }
 
-export async function savedTickets(
-  user: JsonRecord,
-): Promise<Saved<{ tickets: JsonRecord[]; metadata: JsonRecord }> | undefined> {
-  const entry = await read('tickets', user);
-  if (!entry) return undefined;
-  const data = entry.data;
+/** The list a saved tickets entry holds; undefined when it holds none or is unreadable. */
+export function savedTicketsList(data: unknown): { tickets: JsonRecord[]; metadata: JsonRecord } | undefined {
   if (typeof data === 'string') {
     try {
       const outcome = judgeTickets(data);
-      if (outcome.kind !== 'list') return undefined;
-      return { tickets: outcome.tickets, metadata: outcome.metadata, savedAt: entry.savedAt };
+      return outcome.kind === 'list' ? { tickets: outcome.tickets, metadata: outcome.metadata } : undefined;
     } catch {
       return undefined;
     }
   }
   // Kept by an earlier version of the app: the records and the metadata themselves.
   if (!Array.isArray(data) || !Array.isArray(data[0]) || !isRecord(data[1])) return undefined;
-  return { tickets: recordsOf(data[0]), metadata: data[1], savedAt: entry.savedAt };
+  return { tickets: recordsOf(data[0]), metadata: data[1] };
+}
+
+/** The saved list, read on the main thread (see the tickets reader, which reads it in its worker). */
+export async function savedTickets(
+  user: JsonRecord,
+): Promise<Saved<{ tickets: JsonRecord[]; metadata: JsonRecord }> | undefined> {
+  const entry = await read('tickets', user);
+  const list = entry && savedTicketsList(entry.data);
+  return list && entry && { ...list, savedAt: entry.savedAt };
 }
 
 export function keepTasks(

@@ -3,19 +3,41 @@ import { ExchangeError } from './service';
 /** The reader could not start: the exchange is made again on the main thread. */
 export class ReaderUnavailable extends ExchangeError {}
 
-/** What one exchange through a reader does with the reader's replies. */
-export interface Pending<Reply> {
-  reply(message: Reply): void;
-  unavailable(): void;
-}
-
 /** One exchange under way through a reader. */
-export interface Exchange {
+export interface Exchange<Reply> {
   id: number;
+  /** The next reply, in the order they came; it fails with ReaderUnavailable once the reader is gone. */
+  next(): Promise<Reply>;
   /** No more replies are taken for it. */
   end(): void;
   /** Whether it is still under way. */
   open(): boolean;
+}
+
+/** The replies of one exchange, kept until they are read. */
+class Replies<Reply> {
+  private readonly queue: Reply[] = [];
+  private failure: { error: unknown } | null = null;
+  private wake: (() => void) | null = null;
+
+  push(reply: Reply): void {
+    this.queue.push(reply);
+    this.wake?.();
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    this.wake?.();
+  }
+
+  async next(): Promise<Reply> {
+    while (this.queue.length === 0) {
+      if (this.failure) throw this.failure.error;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+      this.wake = null;
+    }
+    return this.queue.shift() as Reply;
+  }
 }
 
 /**
@@ -26,7 +48,7 @@ export interface Exchange {
  */
 export function workerExchanges<Reply>(create: () => Worker | null) {
   let reader: Worker | null | undefined;
-  const pending = new Map<number, Pending<Reply>>();
+  const pending = new Map<number, Replies<Reply>>();
   let nextId = 1;
 
   function start(): Worker | null {
@@ -37,23 +59,25 @@ export function workerExchanges<Reply>(create: () => Worker | null) {
       reader = null;
     }
     reader?.addEventListener('message', (event: MessageEvent<Reply & { id: number }>) => {
-      pending.get(event.data.id)?.reply(event.data);
+      pending.get(event.data.id)?.push(event.data);
     });
     reader?.addEventListener('error', () => {
       reader?.terminate();
       reader = null;
-      for (const waiting of [...pending.values()]) waiting.unavailable();
+      for (const waiting of [...pending.values()]) waiting.fail(new ReaderUnavailable());
       pending.clear();
     });
     return reader;
   }
 
   /** An exchange through `worker`; an abort of `signal` ends it and tells the worker. */
-  function open(worker: Worker, handlers: Pending<Reply>, signal: AbortSignal | undefined): Exchange {
+  function open(worker: Worker, signal?: AbortSignal): Exchange<Reply> {
     const id = nextId++;
-    pending.set(id, handlers);
-    const exchange: Exchange = {
+    const replies = new Replies<Reply>();
+    pending.set(id, replies);
+    const exchange: Exchange<Reply> = {
       id,
+      next: () => replies.next(),
       end: () => void pending.delete(id),
       open: () => pending.has(id),
     };

@@ -51,8 +51,6 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
     return saved && { answer: saved, savedAt: saved.savedAt };
   },
   keep: (user, { tasks, statuses }) => void accountOfRecord(user)?.saved.tasks(tasks, statuses),
-  savedAtOnce: true,
-  follows: { foreground: true, push: true },
 };
 
 export { openNotifiedTask } from './notified_task';

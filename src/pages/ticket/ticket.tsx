@@ -112,8 +112,7 @@ function ticketLoad(
   // The screen takes its outcome once it is drawn; one never drawn leaves nothing unhandled.
   first?.catch(() => undefined);
   return {
-    exchange: (signedIn, early) =>
-      taken(signedIn, early.waiting(), postGetChatTicket(ticket.id, signedIn.id)),
+    exchange: (signedIn, waiting) => taken(signedIn, waiting, postGetChatTicket(ticket.id, signedIn.id)),
     first,
     user,
     apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
@@ -126,8 +125,7 @@ function ticketLoad(
     },
     keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
     atOnce: () => performance.now() < quickUntil,
-    savedAtOnce: true,
-    follows: { foreground: true, push: true, network: true },
+    followsNetwork: true,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenLoader, type LoadOutcome, type ScreenLoad } from './screen_loader';
+import { ScreenLoader, type LoadCourse, type LoadOutcome, type ScreenLoad } from './screen_load';
 import type { JsonRecord } from '../service/records';
 
 interface State {
@@ -34,40 +34,54 @@ function held() {
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A loader over a plain state, with its exchanges held until the test answers them. */
-function screen(options: Partial<ScreenLoad<State, string[]>> = {}, onTop = true) {
+function screen(options: Partial<ScreenLoad<State, string[], string[]>> = {}, onTop = true) {
   let state = initial;
   const exchanges: ReturnType<typeof held>[] = [];
   const reports: string[] = [];
   const kept: string[][] = [];
+  /** How each update reached the screen, and the frames painted between. */
+  const drawn: string[] = [];
   let mounted = true;
-  const load: ScreenLoad<State, string[]> = {
+  const load: ScreenLoad<State, string[], string[]> = {
     exchange: () => {
       const exchange = held();
       exchanges.push(exchange);
       return exchange.promise;
     },
     apply: (s, list) => ({ ...s, list, identity: s.identity + 1 }),
-    withoutAnswer: (s) => ({ ...s, list: [] }),
     saved: () => Promise.resolve(null),
     keep: (_user, list) => void kept.push(list),
-    follows: { foreground: true, push: true },
     user: { id: 1 } as JsonRecord,
     ...options,
   };
-  const loader = new ScreenLoader<State, string[]>(load, {
+  let atOnce = false;
+  const loader = new ScreenLoader<State, string[], string[]>(load, {
     setState: (action) => {
       state = typeof action === 'function' ? action(state) : action;
+      drawn.push(`${state.list.join('+') || 'nothing'}${atOnce ? ' at once' : ''}`);
     },
     mounted: () => mounted,
     onTop: () => onTop,
     reportFailure: () => reports.push('הרענון נכשל'),
-    atOnce: (draw) => draw(),
+    atOnce: (draw) => {
+      atOnce = true;
+      draw();
+      atOnce = false;
+    },
+    painted: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          drawn.push('painted');
+          resolve();
+        }),
+      ),
   });
   return {
     loader,
     exchanges,
     reports,
     kept,
+    drawn,
     state: () => state,
     unmount: () => (mounted = false),
     cover: () => (onTop = false),
@@ -197,43 +211,70 @@ describe('a failed exchange', () => {
   });
 });
 
-describe('a first part shown before the whole answer', () => {
-  /** An exchange that shows a part, then fails or brings the whole. */
-  const parted = (end: (exchange: ReturnType<typeof held>) => void) =>
-    screen({
-      exchange: (_user, early) => {
-        early.show((s) => ({ ...s, list: ['part'], identity: s.identity + 1 }));
-        const exchange = held();
-        end(exchange);
-        return exchange.promise;
+describe('an answer read in parts', () => {
+  /** An exchange whose course yields a part, then fails or brings the whole. */
+  const parted = (end: 'answer' | 'fail', options: Partial<ScreenLoad<State, string[], string[]>> = {}) => {
+    const course: string[] = [];
+    const view = screen({
+      async *exchange() {
+        yield ['part'];
+        course.push('read on');
+        view.drawn.push('read on');
+        if (end === 'fail') throw new Error('worker gone');
+        return { kind: 'answer', answer: ['part', 'rest'] };
       },
+      applyPart: (s, part) => ({ ...s, list: part, identity: s.identity + 1 }),
+      atOnce: () => true,
+      ...options,
     });
+    return { ...view, course };
+  };
 
-  it('is not left standing as the whole list when its exchange fails', async () => {
-    const { loader, state, reports } = parted((exchange) => exchange.fail(new Error('worker gone')));
+  it('shows its part at once on a screen that waits, reads on after that frame, and ends whole', async () => {
+    const { loader, state, drawn, course, kept } = parted('answer');
     await loader.reload();
-    expect(state()).toMatchObject({ loaded: false, failed: true, list: [] });
+    // The rest of a shown part adds nothing in view: it is drawn in its turn.
+    expect(drawn).toEqual(['part at once', 'painted', 'read on', 'part+rest']);
+    expect(course).toEqual(['read on']);
+    expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
+    expect(kept).toEqual([['part', 'rest']]);
+  });
+
+  it.each([
+    [
+      'the saved data, under its time',
+      { answer: ['kept'], savedAt: 9 },
+      { loaded: true, savedAt: 9, list: ['kept'] },
+    ],
+    ['the failure view', null, { loaded: false, failed: true }],
+  ])('failing after its part, is a first load that failed: %s', async (_, saved, expected) => {
+    const { loader, state, reports } = parted('fail', { saved: () => Promise.resolve(saved) });
+    await loader.reload();
+    expect(state()).toMatchObject(expected);
     expect(reports).toEqual([]);
   });
 
-  it('is replaced by its whole answer', async () => {
-    const { loader, state } = parted((exchange) => exchange.answer(['part', 'rest']));
-    await loader.reload();
-    expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
-  });
-
-  it('is shown only by a screen that shows nothing yet', async () => {
-    const shown: boolean[] = [];
-    const { loader, state } = screen({
-      exchange: (_user, early) => {
-        shown.push(early.show((s) => ({ ...s, list: ['part'] })));
-        return Promise.resolve({ kind: 'answer', answer: ['whole'] });
+  it('leaves a shown list as it is until the whole new one is in, which is drawn at once', async () => {
+    let calls = 0;
+    const { loader, state, drawn, course, reports } = parted('answer', {
+      exchange: async function* (): LoadCourse<string[], string[]> {
+        calls += 1;
+        if (calls === 1) return { kind: 'answer', answer: ['list'] };
+        yield ['part'];
+        course.push('read on');
+        if (calls === 3) throw new Error('worker gone');
+        return { kind: 'answer', answer: ['part', 'rest'] };
       },
     });
     await loader.reload();
     await loader.reload();
-    expect(shown).toEqual([true, false]);
-    expect(state().list).toEqual(['whole']);
+    expect(drawn).toEqual(['list at once', 'part+rest at once']);
+    expect(state()).toMatchObject({ list: ['part', 'rest'], identity: 2 });
+    // Failing after a part it did not show, it keeps the list and says so.
+    await loader.reload();
+    expect(course).toEqual(['read on', 'read on']);
+    expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
+    expect(reports).toEqual(['הרענון נכשל']);
   });
 });
 
@@ -258,10 +299,7 @@ describe('a pull', () => {
 
 describe('saved data shown at once', () => {
   const started = (onTop = true) => {
-    const view = screen(
-      { savedAtOnce: true, saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }) },
-      onTop,
-    );
+    const view = screen({ saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }) }, onTop);
     const start = view.loader.start(
       () => false,
       () => Promise.resolve({}),
@@ -292,7 +330,6 @@ describe('saved data shown at once', () => {
 
   it('gives way to the answer "false" where that brings a view of its own', async () => {
     const { loader, state } = screen({
-      savedAtOnce: true,
       saved: () => Promise.resolve({ answer: ['kept'], savedAt: 4 }),
       exchange: () => flush().then(() => ({ kind: 'refused', answer: ['empty'] })),
     });
@@ -307,7 +344,6 @@ describe('saved data shown at once', () => {
     // Two reads of the saved data: the one shown meanwhile, and the failure's own.
     const reads: ((saved: { answer: string[]; savedAt: number }) => void)[] = [];
     const { loader, exchanges, state } = screen({
-      savedAtOnce: true,
       saved: () => new Promise((resolve) => reads.push(resolve)),
     });
     const start = loader.start(
@@ -328,7 +364,6 @@ describe('saved data shown at once', () => {
   it('is not shown over an answer that came before it was read', async () => {
     let giveSaved: (saved: { answer: string[]; savedAt: number }) => void = () => undefined;
     const { loader, exchanges, state } = screen({
-      savedAtOnce: true,
       saved: () => new Promise((resolve) => (giveSaved = resolve)),
     });
     const start = loader.start(
@@ -346,7 +381,7 @@ describe('saved data shown at once', () => {
 
 describe('the network back', () => {
   it('reloads a shown screen that follows the network at each return', async () => {
-    const { loader, exchanges } = screen({ follows: { foreground: true, push: true, network: true } });
+    const { loader, exchanges } = screen({ followsNetwork: true });
     const first = loader.reload();
     exchanges[0].answer(['list']);
     await first;
