@@ -79,7 +79,9 @@ function ticketLoad(
       // exchange's, or one asked while nothing was shown.
       const waiting = first || early.waiting();
       const taken = first ? conversations.ask(id, openedAt) : conversations.read(id);
-      first = false;
+      // Every exchange after this task's reads anew (the development build's second start of
+      // the screen comes in the same task, and takes the same reading).
+      if (first) queueMicrotask(() => (first = false));
       const outcome = await taken;
       if (outcome.kind === 'refused' && !waiting) return { kind: 'refused' };
       const answer = await conversations.shown(id, outcome);
