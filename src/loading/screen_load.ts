@@ -65,10 +65,6 @@ export interface ScreenLoad<S extends LoadStatus, A, P = never> {
   user?: JsonRecord;
   /** The stored user has been read (a non-empty record). */
   onUser?(user: JsonRecord): void;
-  /** The first exchange, when it was started before the screen. */
-  first?: Promise<LoadOutcome<A>>;
-  /** The screen's first state holds its first answer already: there is no first load. */
-  shown?: boolean;
   /**
    * The answer is drawn in the task that applies it, ahead of whatever else is queued. A part is
    * always drawn so, and the rest of an answer whose part is shown never: it adds nothing in view.
@@ -120,7 +116,7 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
     public load: ScreenLoad<S, A, P>,
     private readonly screen: LoaderScreen<S>,
   ) {
-    this.status = load.shown ? statusAfterAnswer(null) : unloaded;
+    this.status = unloaded;
     this.user = load.user ?? {};
   }
 
@@ -152,9 +148,9 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
         // An unreadable store leaves the record empty; the data is still asked for.
       }
     }
-    if (ended() || rules.shown) return;
+    if (ended()) return;
     void this.showSavedMeanwhile();
-    await this.getItems(rules.first);
+    await this.getItems();
   }
 
   /** The saved data, shown while the first exchange runs, until its answer replaces it. */
@@ -191,8 +187,8 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
     }
   }
 
-  /** One exchange (or the one `asked` already), its outcome applied once it arrives. */
-  async getItems(asked?: Promise<LoadOutcome<A>>): Promise<void> {
+  /** One exchange, its outcome applied once it arrives. */
+  async getItems(): Promise<void> {
     const rules = this.load;
     const { screen } = this;
     const user = this.user;
@@ -202,7 +198,7 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
     const ownPartShown = () => shown.at === this.applied;
     let outcome: LoadOutcome<A>;
     try {
-      const exchange = asked ?? rules.exchange(user, this.waiting());
+      const exchange = rules.exchange(user, this.waiting());
       outcome = await (isCourse(exchange) ? this.outcomeOf(exchange, shown) : exchange);
     } catch (error) {
       this.ended += 1;
@@ -282,7 +278,7 @@ export type ScreenLoading = Pick<ScreenLoader<LoadStatus, unknown>, 'reload' | '
  * reloads (the app back in the foreground, a push message, a pull, the network back while the
  * screen on top shows its failure view or saved data), the saved data when a first load fails,
  * and the failure view. `load` may be a new object at every render; the latest one is used,
- * except for what the start reads once (`user`, `first`, `shown`).
+ * except for what the start reads once (`user`).
  */
 export function useScreenLoad<S extends LoadStatus, A, P = never>(
   setState: Dispatch<SetStateAction<S>>,

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { JsonRecord } from '../service/records';
+import { AccountConversations } from './account_conversations';
 import { AccountRecords } from './account_records';
 import { Drafts } from './drafts';
 import { Outbox } from './outbox';
@@ -19,6 +20,7 @@ export class AccountStore {
   readonly id: string | undefined;
   readonly saved: SavedWrites;
   readonly records = new AccountRecords();
+  readonly conversations = new AccountConversations(this);
   /** Undefined for a record without an "id". */
   readonly drafts: Drafts | undefined;
   readonly outbox: Outbox | undefined;
@@ -65,6 +67,7 @@ export class AccountStore {
     this.open = false;
     this.drafts?.dispose();
     this.outbox?.dispose();
+    this.conversations.dispose();
     this.listeners.clear();
     // A last word to the screens still shown: the account's drafts and replies are gone.
     for (const listener of listeners) listener();

@@ -1,28 +1,10 @@
 import type { JsonRecord } from '../../service/records';
+import { messageKey } from '../../offline/account_conversations';
 
 /**
- * How a conversation read again replaces the one on screen: the messages that are the same stay
- * the very records they were (so their drawn heights, and the rows drawn from them, stay too), and
- * the messages that are new are counted for the reader who is not at the end.
+ * What the reader who is not at the conversation's end is told when it is read again (how many
+ * messages are new), and when a list counts as at its end.
  */
-
-/** What tells two messages apart as the reader sees them: side, writer, text and date. */
-function messageKey(message: JsonRecord): string {
-  return JSON.stringify([message.from, message.user, message.message, message.date]);
-}
-
-/**
- * The new conversation, each message that stands where the same message stood before taken as the
- * record shown before.
- */
-export function mergeConversation(shown: readonly JsonRecord[], fresh: readonly JsonRecord[]): JsonRecord[] {
-  return fresh.map((message, index) => {
-    const before = shown[index];
-    return before !== undefined && (before === message || messageKey(before) === messageKey(message))
-      ? before
-      : message;
-  });
-}
 
 /** How many messages of `next` were not in `shown` (the same message twice counts twice). */
 export function newMessageCount(shown: readonly JsonRecord[], next: readonly JsonRecord[]): number {

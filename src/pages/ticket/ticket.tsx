@@ -1,15 +1,17 @@
 import { useState, type ReactElement } from 'react';
-import { accountOfRecord } from '../../offline/account';
-import { savedConversation } from '../../offline/saved';
+import { accountOfRecord, currentAccount } from '../../offline/account';
+import {
+  mergeConversation,
+  type AccountConversations,
+  type Conversation,
+} from '../../offline/account_conversations';
 import { OfflineLine } from '../../widgets/offline_line';
 import { AppPage } from '../../stack/page';
 import { textOf, type JsonRecord } from '../../service/records';
 import { SavedBanner } from '../../widgets/saved_banner';
-import { useScreenLoad, type LoadOutcome, type LoadStatus, type ScreenLoad } from '../../loading/screen_load';
-import { postGetChatTicket } from '../../service/service';
+import { useScreenLoad, type LoadStatus, type ScreenLoad } from '../../loading/screen_load';
 import { sessionUser } from '../../session/session';
 import { whenIdle } from '../../widgets/after_paint';
-import { mergeConversation } from './conversation_update';
 import { useIdleAfterPaint } from '../../widgets/idle_after_paint';
 import { ConversationWaiting } from './conversation_waiting';
 import { TicketForm } from './ticket_form';
@@ -37,46 +39,12 @@ const drawerLatestMs = 1000;
  */
 const quickAnswerMs = 100;
 
-type ChatOutcome = Awaited<ReturnType<typeof postGetChatTicket>>;
-
-/** A conversation as the screen shows it, and the service's part of it, which is kept. */
-interface Conversation {
-  messages: JsonRecord[];
-  fromService: JsonRecord[] | null;
-}
-
-/** The conversation with the replies still in the outbox at its end, as they were sent. */
-async function withWaitingReplies(
-  user: JsonRecord,
-  ticket: JsonRecord,
-  messages: JsonRecord[],
-  fromService: boolean,
-): Promise<JsonRecord[]> {
-  const outbox = accountOfRecord(user)?.outbox;
-  if (!outbox) return messages;
-  return [...messages, ...(await outbox.repliesToShow(textOf(ticket.id), messages, fromService))];
-}
-
-/** An answer of the service as the screen shows it: "false" is an empty conversation. */
-async function shownAnswer(
-  user: JsonRecord,
-  ticket: JsonRecord,
-  outcome: ChatOutcome,
-): Promise<Conversation> {
-  const fromService = outcome.kind === 'refused' ? [] : outcome.messages;
-  return {
-    messages: await withWaitingReplies(user, ticket, fromService, true),
-    fromService: outcome.kind === 'refused' ? null : fromService,
-  };
-}
-
-/**
- * Kept when the page is idle: copying a long conversation would hold its first frame back.
- * Nothing edits these records in place, so the copy taken then is the answer as it came.
- */
-function keepWhenIdle(user: JsonRecord, ticket: JsonRecord, { fromService }: Conversation): void {
-  if (fromService)
-    whenIdle(() => void accountOfRecord(user)?.saved.conversation(textOf(ticket.id), fromService));
+/** The account's conversations, when `user` is the signed-in account's. */
+function conversationsOf(user: JsonRecord): AccountConversations | undefined {
+  const account = currentAccount();
+  return account && (account.user === user || accountOfRecord(user) === account)
+    ? account.conversations
+    : undefined;
 }
 
 /** Resolves once the quick answer's time is over. */
@@ -86,97 +54,88 @@ function untilQuickOver(quickUntil: number): Promise<void> {
 }
 
 /**
- * How the ticket screen loads its correspondence (`asked` when the tap asked already) and keeps it
- * current: read again on each push message, return to the foreground, return of the network and
- * pull. "false" over a shown conversation leaves it as it is; a conversation read again keeps the
- * records of the messages that stayed, so the messages in view stay where they are.
+ * How the ticket screen loads its correspondence and keeps it current: its first exchange takes
+ * the reading its tap asked the account's conversations for (at `openedAt`), or asks anew; each
+ * push message, return to the foreground, return of the network and pull reads it again. "false"
+ * over a shown conversation leaves it as it is; a conversation read again keeps the records of the
+ * messages that stayed, so the messages in view stay where they are.
  */
 function ticketLoad(
   ticket: JsonRecord,
   user: JsonRecord,
-  asked: Promise<ChatOutcome> | undefined,
+  /** The tap's moment (performance.now()). */
+  openedAt: number,
   /** Until then (performance.now()) an answer is drawn at once and the saved conversation waits. */
   quickUntil: number,
 ): ScreenLoad<_ticketState, Conversation> {
-  const taken = async (
-    signedIn: JsonRecord,
-    waiting: boolean,
-    load: Promise<ChatOutcome>,
-  ): Promise<LoadOutcome<Conversation>> => {
-    const outcome = await load;
-    if (outcome.kind === 'refused' && !waiting) return { kind: 'refused' };
-    const answer = await shownAnswer(signedIn, ticket, outcome);
-    return outcome.kind === 'refused' ? { kind: 'refused', answer } : { kind: 'answer', answer };
-  };
-  const first = asked && taken(user, true, asked);
-  // The screen takes its outcome once it is drawn; one never drawn leaves nothing unhandled.
-  first?.catch(() => undefined);
+  const id = textOf(ticket.id);
+  let first = true;
   return {
-    exchange: (signedIn, waiting) => taken(signedIn, waiting, postGetChatTicket(ticket.id, signedIn.id)),
-    first,
+    exchange: async (signedIn, waitingNow) => {
+      const conversations = conversationsOf(signedIn);
+      // Signed out meanwhile: nothing is read for an account that is gone.
+      if (!conversations) throw new Error('signed out');
+      // "false" shows an empty conversation on a screen that waits for its first: the first
+      // exchange's, or one asked while nothing was shown.
+      const waiting = first || waitingNow;
+      const taken = first ? conversations.ask(id, openedAt) : conversations.read(id);
+      // Every exchange after this task's reads anew (the development build's second start of
+      // the screen comes in the same task, and takes the same reading).
+      if (first) queueMicrotask(() => (first = false));
+      const outcome = await taken;
+      if (outcome.kind === 'refused' && !waiting) return { kind: 'refused' };
+      const answer = await conversations.shown(id, outcome);
+      return outcome.kind === 'refused' ? { kind: 'refused', answer } : { kind: 'answer', answer };
+    },
     user,
     apply: (s, { messages }) => ({ ...s, messages: mergeConversation(s.messages, messages) }),
     saved: async (signedIn) => {
       await untilQuickOver(quickUntil);
-      const saved = await savedConversation(signedIn, textOf(ticket.id));
-      if (!saved) return null;
-      const messages = await withWaitingReplies(signedIn, ticket, saved.messages, false);
-      return { answer: { messages, fromService: null }, savedAt: saved.savedAt };
+      const saved = await conversationsOf(signedIn)?.saved(id);
+      return saved ? { answer: saved.conversation, savedAt: saved.savedAt } : null;
     },
-    keep: (signedIn, conversation) => keepWhenIdle(signedIn, ticket, conversation),
+    // Kept when the page is idle: copying a long conversation would hold its first frame back.
+    // Nothing edits these records in place, so the copy taken then is the answer as it came.
+    keep: (signedIn, conversation) => whenIdle(() => conversationsOf(signedIn)?.keep(id, conversation)),
     atOnce: () => performance.now() < quickUntil,
     followsNetwork: true,
   };
 }
 
 /**
- * The screen that a tap on a card (or a notification) opens, with its correspondence already
- * asked for (for the signed-in user, read first as for every request of the screen): it shows at
- * once what the record holds, while the answer travels.
+ * The screen that a tap on a card (or a notification) opens, for the signed-in user, the tap
+ * having asked the account's conversations for its correspondence at `openedAt`: it shows at once
+ * what the record holds, while the answer travels.
  */
 export async function ticketScreen(
   ticket: JsonRecord,
   metadata: JsonRecord,
-  /** Called once the correspondence has been asked for (or could not be). */
-  asked: () => void = () => undefined,
+  openedAt = performance.now(),
 ): Promise<ReactElement> {
   skipTicketWarmUp();
-  let user: JsonRecord;
-  try {
-    user = await sessionUser();
-  } catch (error) {
-    asked();
-    throw error;
-  }
-  const quickUntil = performance.now() + quickAnswerMs;
-  const firstLoad = postGetChatTicket(ticket.id, user.id);
-  asked();
-  // The screen handles its failure; a screen that never came leaves nothing unhandled.
-  firstLoad.catch(() => undefined);
-  return (
-    <Ticket ticket={ticket} metadata={metadata} user={user} firstLoad={firstLoad} quickUntil={quickUntil} />
-  );
+  const user = await sessionUser();
+  return <Ticket ticket={ticket} metadata={metadata} user={user} openedAt={openedAt} />;
 }
 
 /**
  * One ticket, opened from its card with the card's very record and the list metadata, for the
  * signed-in `user`: its header and details show at once from the record; the correspondence is
- * fetched once (`firstLoad` when it was asked for already) and shown in its place. When it cannot be fetched, the conversation kept from an earlier opening
- * is shown until a load succeeds, or the failure with a way to try again.
+ * read once (taking the reading asked for at the tap, `openedAt`) and shown in its place. When it
+ * cannot be read, the conversation kept from an earlier opening is shown until a reading
+ * succeeds, or the failure with a way to try again.
  */
 export function Ticket({
   ticket,
   metadata,
   user,
-  firstLoad,
-  quickUntil = -Infinity,
+  openedAt,
 }: {
   ticket: JsonRecord;
   metadata: JsonRecord;
   user: JsonRecord;
-  firstLoad?: Promise<ChatOutcome>;
-  quickUntil?: number;
+  openedAt: number;
 }) {
+  const quickUntil = openedAt + quickAnswerMs;
   const [state, setState] = useState<_ticketState>(() => ({
     loaded: false,
     failed: false,
@@ -184,7 +143,7 @@ export function Ticket({
     savedAt: null,
     updating: false,
   }));
-  const [load] = useState(() => ticketLoad(ticket, user, firstLoad, quickUntil));
+  const [load] = useState(() => ticketLoad(ticket, user, openedAt, quickUntil));
   const { retry, reload } = useScreenLoad(setState, load);
 
   // The drawer opens only by a swipe, so nothing shows that it is missing from the first frames;

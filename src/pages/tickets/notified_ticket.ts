@@ -1,6 +1,7 @@
 import type { PageStack } from '../../stack/navigator';
 import { openNotified, type NotifiedList } from '../../stack/notified_opening';
-import { isRecord, type JsonRecord } from '../../service/records';
+import { isRecord, textOf, type JsonRecord } from '../../service/records';
+import { currentAccount } from '../../offline/account';
 import { postGetTickets } from '../../service/service';
 import { sessionUser } from '../../session/session';
 import { loadTicketScreen } from './tickets_item';
@@ -15,7 +16,14 @@ const ticketsList: NotifiedList<JsonRecord> = {
     const fresh = await postGetTickets((await sessionUser()).id);
     return fresh.kind === 'list' ? { records: fresh.tickets, extra: fresh.metadata } : 'refused';
   },
-  screen: async (record, metadata) => (await loadTicketScreen()).ticketScreen(record, metadata),
+  screen: async (record, metadata) => {
+    // As a card's tap does: the conversation is asked for before the screen's code and the screen.
+    const openedAt = performance.now();
+    currentAccount()
+      ?.conversations.ask(textOf(record.id), openedAt)
+      .catch(() => undefined);
+    return (await loadTicketScreen()).ticketScreen(record, metadata, openedAt);
+  },
   notFoundText: ticketNotFoundText,
 };
 

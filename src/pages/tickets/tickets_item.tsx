@@ -1,10 +1,9 @@
 import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { codeLoader } from '../../stack/code_loader';
 import { useNavigator } from '../../stack/navigator';
-import { useOpening } from '../../stack/opening';
+import { codeLoader, useOpening } from '../../stack/opening';
 import { cssColor, optionalText, textOf, type JsonRecord } from '../../service/records';
-import { accountRecords } from '../../offline/account';
+import { accountRecords, currentAccount } from '../../offline/account';
 import { useRecordVersion } from '../../offline/account_records';
 import { DraftLine } from './draft_line';
 import { UnsentLine } from './unsent_line';
@@ -49,25 +48,25 @@ export const TicketsItem = memo(function TicketsItem({
   const primary = (event: PointerEvent) => event.isPrimary && event.button === 0;
 
   const open = async () => {
+    const openedAt = performance.now();
     // The screen opened from this card changes this very record.
     records.openTicket(ticket);
+    // The conversation is asked for at the tap, before the screen's code and the screen itself;
+    // the screen's first reading takes it.
+    currentAccount()
+      ?.conversations.ask(number, openedAt)
+      .catch(() => undefined);
     // Marked read only in the account's records; the next list from the service decides again.
-    const markRead = () => records.markTicketRead(number);
+    // The card is drawn as read in the same task: the request has left already.
+    flushSync(() => records.markTicketRead(number));
     let ticketScreen;
     try {
       ({ ticketScreen } = await loadTicketScreen());
     } catch {
       // The screen's code could not be read; the next tap tries again.
-      markRead();
       return;
     }
-    // The card is drawn as read once the correspondence has been asked for, in the same task:
-    // the request leaves without waiting for the render.
-    await navigator.push(
-      await ticketScreen(ticket, metadata, () => flushSync(markRead)),
-      null,
-      `ticket:${number}`,
-    );
+    await navigator.push(await ticketScreen(ticket, metadata, openedAt), null, `ticket:${number}`);
   };
 
   const status = optionalText(ticket, 'status');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { codeLoader } from './code_loader';
+import { codeLoader } from './opening';
 
 describe('codeLoader', () => {
   it('fetches once, and holds the code from then on', async () => {
