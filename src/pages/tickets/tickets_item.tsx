@@ -49,10 +49,9 @@ export const TicketsItem = memo(function TicketsItem({
   const primary = (event: PointerEvent) => event.isPrimary && event.button === 0;
 
   const open = async () => {
-    // The screen opened from this card changes this very record.
-    records.openTicket(ticket);
-    // Marked read only in the account's records; the next list from the service decides again.
-    const markRead = () => records.markTicketRead(number);
+    // Marked read only in the account's records, in this card's record (the list's); the next list
+    // from the service decides again.
+    const markRead = () => records.markTicketRead(number, ticket);
     let ticketScreen;
     try {
       ({ ticketScreen } = await loadTicketScreen());
