@@ -39,23 +39,37 @@ export class Followed {
 }
 
 /** One list as it was applied: its records in its order, the same records by id, and what came with it. */
-interface AppliedList<Extra> {
-  records: readonly JsonRecord[];
-  /** Built once per list; the first record of an id stands for it, as a search finds it first. */
-  byId: ReadonlyMap<string, JsonRecord>;
-  extra: Extra;
-}
+class AppliedList<Extra> {
+  private index: Map<string, JsonRecord> | undefined;
 
-function listOf<Extra>(records: readonly JsonRecord[], extra: Extra): AppliedList<Extra> {
-  const byId = new Map<string, JsonRecord>();
-  for (const record of records) {
-    const id = textOf(record.id);
-    if (!byId.has(id)) byId.set(id, record);
+  constructor(
+    readonly records: readonly JsonRecord[],
+    readonly extra: Extra,
+  ) {}
+
+  /**
+   * The record under this id; the first record of an id stands for it, as a search finds it
+   * first. The index is built at the first question (a notification's), not with the list: a card
+   * or a screen changes the record it holds without asking.
+   */
+  byId(id: string): JsonRecord | undefined {
+    if (this.index === undefined) {
+      this.index = new Map();
+      for (const record of this.records) {
+        const key = textOf(record.id);
+        if (!this.index.has(key)) this.index.set(key, record);
+      }
+    }
+    return this.index.get(id);
   }
-  return { records, byId, extra };
-}
 
-const noList = <Extra>(extra: Extra): AppliedList<Extra> => ({ records: [], byId: new Map(), extra });
+  /** The same records with what came with them this time. */
+  with(extra: Extra): AppliedList<Extra> {
+    const list = new AppliedList(this.records, extra);
+    list.index = this.index;
+    return list;
+  }
+}
 
 /**
  * The account's tickets and tasks as the screens share them: the tickets of the last list applied
@@ -71,8 +85,8 @@ const noList = <Extra>(extra: Extra): AppliedList<Extra> => ({ records: [], byId
  * the one before (nothing is merged): its read marks and edits are the service's again.
  */
 export class AccountRecords {
-  private ticketList: AppliedList<JsonRecord> = noList({});
-  private taskList: AppliedList<JsonRecord[]> = noList([]);
+  private ticketList = new AppliedList<JsonRecord>([], {});
+  private taskList = new AppliedList<JsonRecord[]>([], []);
   private readonly followed = new WeakMap<JsonRecord, Followed>();
   /** Every ticket change but a read mark: the list's rules and counters run again. */
   readonly tickets = new Followed();
@@ -85,20 +99,20 @@ export class AccountRecords {
     if (records === this.ticketList.records && metadata === this.ticketList.extra) return;
     this.ticketList =
       records === this.ticketList.records
-        ? { ...this.ticketList, extra: metadata }
-        : listOf(records, metadata);
+        ? this.ticketList.with(metadata)
+        : new AppliedList(records, metadata);
   }
 
   /** The tasks screen applied a list: its records become the account's tasks, with their statuses. */
   applyTasks(records: readonly JsonRecord[], statuses: JsonRecord[]): void {
     if (records === this.taskList.records && statuses === this.taskList.extra) return;
     this.taskList =
-      records === this.taskList.records ? { ...this.taskList, extra: statuses } : listOf(records, statuses);
+      records === this.taskList.records ? this.taskList.with(statuses) : new AppliedList(records, statuses);
   }
 
   /** The ticket under this id in the last applied list. */
   ticket(id: string): JsonRecord | undefined {
-    return this.ticketList.byId.get(id);
+    return this.ticketList.byId(id);
   }
 
   /** The metadata of the last applied tickets list. */
@@ -118,7 +132,7 @@ export class AccountRecords {
 
   /** The task under this id in the last applied list. */
   task(id: string): JsonRecord | undefined {
-    return this.taskList.byId.get(id);
+    return this.taskList.byId(id);
   }
 
   /** The task under this id in `list`, as `ticketIn` finds a ticket. */
@@ -132,18 +146,18 @@ export class AccountRecords {
   }
 
   /**
-   * The record a change under `id` goes into: the list's, or `held`, the record that the card or
-   * screen making it shows, when the list does not hold that one (a reload replaced the list while
-   * its screen was open; a notification opened it from a list of its own). The screen's record is
-   * then its own until it closes, and the next list decides again, as for every record.
+   * The record a change under `id` goes into: `held`, the record that the card or screen making it
+   * shows, which is the list's, or one that the list no longer holds (a reload replaced the list
+   * while its screen was open; a notification opened it from a list of its own): the screen's
+   * record is then its own until it closes, and the next list decides again, as for every record.
+   * Without `held`, the list's record under the id.
    */
   private target(
     list: AppliedList<unknown>,
     id: string,
     held: JsonRecord | undefined,
   ): JsonRecord | undefined {
-    const listed = list.byId.get(id);
-    return held === undefined || held === listed ? listed : held;
+    return held ?? list.byId(id);
   }
 
   /**
