@@ -575,6 +575,35 @@ test.describe('editing and saving', () => {
     await expect(toast(page)).toHaveText('השינויים נשמרו בהצלחה');
   });
 
+  test('after a reload beneath the open ticket, its edits stay its own and the new card shows the service’s ticket', async ({
+    page,
+    service,
+  }) => {
+    const ticket = await seededTicket(service, printer);
+    await openSignedIn(page, service);
+    await expect(card(page, ticket.id)).toContainText(String(ticket.status));
+    const earlierCard = await card(page, ticket.id).elementHandle();
+    await openTicket(page, printer);
+    // The list beneath reloads: its cards are built anew, from new records.
+    await returnToApp(page);
+    await expect.poll(() => earlierCard?.evaluate((element) => element.isConnected)).toBe(false);
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await choose(page, 'סטטוס', 'סגור');
+    await page.getByRole('button', { name: 'ביטול' }).click();
+    await expect(badge(page)).toHaveText('סגור');
+    await goBack(page);
+    await expect(card(page, ticket.id)).toContainText(String(ticket.status));
+    await expect(card(page, ticket.id)).not.toContainText('סגור');
+
+    // Opened from the new card, an edit shows on that card.
+    await openTicket(page, printer);
+    await page.getByRole('button', { name: 'עריכה' }).click();
+    await choose(page, 'סטטוס', 'סגור');
+    await page.getByRole('button', { name: 'ביטול' }).click();
+    await goBack(page);
+    await expect(card(page, ticket.id)).toContainText('סגור');
+  });
+
   for (const [kind, serve, message, logged] of [
     [
       'a 302',

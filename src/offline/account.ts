@@ -142,5 +142,5 @@ export function accountRecords(): AccountRecords {
 
 /** The signed-in account's records, followed across sign-in and sign-out. */
 export function useAccountRecords(): AccountRecords {
-  return useSyncExternalStore(subscribeAccount, () => current?.records ?? noAccountRecords);
+  return useSyncExternalStore(subscribeAccount, accountRecords);
 }

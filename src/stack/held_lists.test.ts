@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { textOf } from '../service/records';
 import { heldList, heldRecord, holdList } from './held_lists';
 
+/** A screen's list: null while it shows none. */
 const listOf = (records: Record<string, unknown>[] | null, extra: unknown = {}) => ({
-  records: () => (records ? { records, extra } : null),
+  record: (id: string) => {
+    const record = records?.find((candidate) => textOf(candidate.id) === id);
+    return record ? { record, extra } : null;
+  },
   say: () => undefined,
 });
 
 describe('the records the open lists hold', () => {
-  it('finds a record by its id as text, in the named page’s list first, then the newest other', () => {
+  it('finds a record in the named page’s list first, then in the newest other', () => {
     const older = { id: 7, user: 'older' };
     const newer = { id: '7', user: 'newer' };
     const named = { id: 7, user: 'named' };
@@ -20,10 +25,9 @@ describe('the records the open lists hold', () => {
     expect(heldRecord('tickets', '7', 2)).toEqual({ record: named, extra: 'named metadata' });
     expect(heldRecord('tickets', '7', 4)?.record).toBe(newer);
     expect(heldRecord('tickets', '8', 1)?.extra).toBe('named metadata');
-    // Another kind's lists, an id none has, a number that is not the text.
+    // Another kind's lists, an id none has.
     expect(heldRecord('tasks', '7', 2)).toBeNull();
     expect(heldRecord('tickets', '9', 2)).toBeNull();
-    expect(heldRecord('tickets', '07', 2)).toBeNull();
     for (const end of ends) end();
     expect(heldRecord('tickets', '7', 2)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { textOf, type JsonRecord } from '../service/records';
+import type { JsonRecord } from '../service/records';
 
 /**
  * The lists the open list screens hold, by the key of their page, so that a notification can
@@ -6,8 +6,11 @@ import { textOf, type JsonRecord } from '../service/records';
  * record is not there.
  */
 export interface HeldList {
-  /** The records the screen shows now, and what came with them (the metadata, the statuses). */
-  records(): { records: JsonRecord[]; extra: unknown } | null;
+  /**
+   * The record of this id ("id" as text) among those the screen shows now, and what came with
+   * them (the metadata, the statuses); null when it shows none yet or not that one.
+   */
+  record(id: string): { record: JsonRecord; extra: unknown } | null;
   /** A short message at the bottom of the screen. */
   say(text: string): void;
 }
@@ -57,9 +60,8 @@ export function heldRecord(
   const lists = [...(held.get(kind) ?? new Map<number, HeldList>()).entries()];
   lists.sort(([a], [b]) => (a === key ? -1 : b === key ? 1 : b - a));
   for (const [, list] of lists) {
-    const shown = list.records();
-    const record = shown?.records.find((candidate) => textOf(candidate.id) === id);
-    if (shown && record) return { record, extra: shown.extra };
+    const found = list.record(id);
+    if (found) return found;
   }
   return null;
 }

@@ -5,10 +5,10 @@ import { checkedExternalAddress, openExternal } from '../../platform/launcher';
 import { HtmlFragment } from '../../widgets/html';
 import { useMessageBar } from '../../widgets/message_bar';
 import { usePage } from '../../stack/navigator';
-import { cssColor, optionalText, shownText, taskColor, type JsonRecord } from '../../service/records';
+import { cssColor, optionalText, shownText, taskColor, textOf, type JsonRecord } from '../../service/records';
 import { useMounted } from '../../widgets/redraw';
 import { useAccountRecords } from '../../offline/account';
-import { useRecordVersion } from '../../offline/account_records';
+import { patchBetween, useRecordVersion } from '../../offline/account_records';
 import { postSaveTask } from '../../service/service';
 import {
   applyStatusPick,
@@ -29,6 +29,12 @@ const picksOf = new WeakMap<JsonRecord, number>();
 export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord; statuses: JsonRecord[] }) {
   const records = useAccountRecords();
   useRecordVersion(records, task);
+  // The rules write into a copy; what they changed goes into the account's task through updateTask.
+  const change = (edit: (draft: JsonRecord) => void) => {
+    const draft = { ...task };
+    edit(draft);
+    records.updateTask(textOf(task.id), patchBetween(task, draft), task);
+  };
   const mounted = useMounted();
   const page = usePage();
   const showMessage = useMessageBar();
@@ -57,8 +63,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
       saved = false;
     }
     // The row under this screen shows the record too, and the screen may have closed already.
-    if (!saved && picksOf.get(task) === pick)
-      records.changeTask(id, task, (draft) => restoreStatusFields(draft, before));
+    if (!saved && picksOf.get(task) === pick) change((draft) => restoreStatusFields(draft, before));
     if (!mounted.current || !page.onTop()) return;
     if (saved) showMessage('Successfully changed!', { kind: 'success', closeButton: true, duration: 4000 });
     else showMessage('שמירת הסטטוס נכשלה', { kind: 'error' });
@@ -68,7 +73,7 @@ export function TaskForm({ id, task, statuses }: { id: string; task: JsonRecord;
     const before = statusFieldsOf(task);
     const pick = (picksOf.get(task) ?? 0) + 1;
     picksOf.set(task, pick);
-    records.changeTask(id, task, (draft) => applyStatusPick(draft, statuses, value));
+    change((draft) => applyStatusPick(draft, statuses, value));
     void send(pick, before);
   };
 

@@ -21,6 +21,8 @@ import { savedTasks } from '../../offline/saved';
 import { postGetTasks } from '../../service/service';
 import { firstPageIdentity, pageIdentity } from './rules';
 import { TasksList } from './tasks_list';
+import { heldTasks, tasksStore } from './tasks_records';
+import { useStoreState } from '../../widgets/screen_state';
 import './tasks.css';
 
 interface _tasks extends LoadStatus {
@@ -55,37 +57,37 @@ const tasksLoad: ScreenLoad<_tasks, TasksAnswer> = {
 
 export { openNotifiedTask } from './notified_task';
 
+const whole = (state: _tasks) => state;
+const never = () => false;
+
 /** The signed-in user's tasks, kept current by pulls, push messages and returns to the app. */
 export function Tasks() {
-  const [state, setState] = useState<_tasks>({
-    tasks: [],
-    statuses: [],
-    loaded: false,
-    pageIdentity: firstPageIdentity,
-    failed: false,
-    savedAt: null,
-    updating: false,
-  });
+  const [store] = useState(() =>
+    tasksStore<_tasks>({
+      tasks: [],
+      statuses: [],
+      loaded: false,
+      pageIdentity: firstPageIdentity,
+      failed: false,
+      savedAt: null,
+      updating: false,
+    }),
+  );
+  const state = useStoreState(store, whole, never);
   const content = useRef<HTMLIonContentElement>(null);
-  const { pull, retry } = useScreenLoad(setState, tasksLoad);
+  const { pull, retry } = useScreenLoad(store.set, tasksLoad);
   const page = usePage();
   const showMessage = useMessageBar();
-  const shown = useRef(state);
-  useEffect(() => {
-    shown.current = state;
-  });
 
   // A notification that names a task opens it from the list this screen holds.
   useEffect(
     () =>
-      holdList('tasks', page.key, {
-        records: () => {
-          const { loaded, tasks, statuses } = shown.current;
-          return loaded ? { records: tasks, extra: statuses } : null;
-        },
-        say: (text) => showMessage(text, { kind: 'error' }),
-      }),
-    [page.key, showMessage],
+      holdList(
+        'tasks',
+        page.key,
+        heldTasks(store, (text) => showMessage(text, { kind: 'error' })),
+      ),
+    [store, page.key, showMessage],
   );
 
   // A list under a new identity starts again at its top.

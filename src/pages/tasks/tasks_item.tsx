@@ -24,12 +24,11 @@ export function taskPage(task: JsonRecord, statuses: JsonRecord[]) {
 export function TasksItem({ task, statuses }: { task: JsonRecord; statuses: JsonRecord[] }) {
   const navigator = useNavigator();
   const opening = useOpening();
-  // The task form changes this very record through the account's records; the row follows it.
+  // The task form changes this very record (the account's task under its id); the row follows it.
   const records = useAccountRecords();
   useRecordVersion(records, task);
 
   const open = async () => {
-    records.openTask(textOf(task.id), task);
     await navigator.push(taskPage(task, statuses), null, `task:${textOf(task.id)}`);
   };
 

@@ -10,8 +10,9 @@ import { AppPage } from '../../stack/page';
 import { SavedBanner } from '../../widgets/saved_banner';
 import { TicketsBody } from './tickets_body';
 import { Refresher } from './tickets_refresher';
-import { initialState, useTicketsLoading, type _tickets } from './tickets_loading';
-import { createStore, useStoreState } from '../../widgets/screen_state';
+import { useTicketsLoading, type _tickets } from './tickets_loading';
+import { heldTickets, ticketsStore } from './tickets_records';
+import { useStoreState } from '../../widgets/screen_state';
 import './tickets.css';
 
 /** What the screen's frame draws from the state: a keystroke changes none of it. */
@@ -34,7 +35,7 @@ export { openNotifiedTicket } from './notified_ticket';
 
 /** The my-tickets screen: counters, search, status tabs and the cards, kept current by itself. */
 export function Tickets() {
-  const [store] = useState(() => createStore<_tickets>(initialState));
+  const [store] = useState(ticketsStore);
   const state = useStoreState(store, frameOf, sameFrame);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -45,13 +46,11 @@ export function Tickets() {
   // A notification that names a ticket opens it from the list this screen holds.
   useEffect(
     () =>
-      holdList('tickets', page.key, {
-        records: () => {
-          const { loaded, tickets, metadata } = store.get();
-          return loaded ? { records: tickets, extra: metadata } : null;
-        },
-        say: (text) => showMessage(text, { kind: 'error' }),
-      }),
+      holdList(
+        'tickets',
+        page.key,
+        heldTickets(store, (text) => showMessage(text, { kind: 'error' })),
+      ),
     [store, page.key, showMessage],
   );
 

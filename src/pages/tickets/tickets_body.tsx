@@ -60,8 +60,8 @@ export const TicketsBody = memo(function TicketsBody({
 }) {
   const state = useStoreState(store, whole, never);
   const setState = store.set;
-  // Raised by every change to a ticket of the account (the ticket screen's edits, a read mark),
-  // so the rules and the counters run again over the changed records.
+  // Raised by every change to a ticket's fields (the ticket screen's edits; not a read mark, which
+  // only its card draws), so the rules and the counters run again over the changed records.
   const edits = useTicketsVersion(useAccountRecords());
   const lastWindow = useRef<ListWindow>({ from: -Infinity, to: window.innerHeight });
 

@@ -49,16 +49,15 @@ export const TicketsItem = memo(function TicketsItem({
 
   const open = async () => {
     const openedAt = performance.now();
-    // The screen opened from this card changes this very record.
-    records.openTicket(ticket);
     // The conversation is asked for at the tap, before the screen's code and the screen itself;
     // the screen's first reading takes it.
     currentAccount()
       ?.conversations.ask(number, openedAt)
       .catch(() => undefined);
-    // Marked read only in the account's records; the next list from the service decides again.
-    // The card is drawn as read in the same task: the request has left already.
-    flushSync(() => records.markTicketRead(number));
+    // Marked read only in the account's records, in this card's record (the list's); the next list
+    // from the service decides again. The card is drawn as read in the same task: the request has
+    // left already.
+    flushSync(() => records.markTicketRead(number, ticket));
     let ticketScreen;
     try {
       ({ ticketScreen } = await loadTicketScreen());
