@@ -309,7 +309,7 @@ test.describe('the offline line', () => {
       await expect(offlineLine(page)).toBeVisible();
       await pull(page, content);
       await expect(toast(page)).toHaveText('אין חיבור לרשת');
-      await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(/refresher-active/);
     });
   }
 });
@@ -388,7 +388,7 @@ test.describe('saved data', () => {
     await pull(page, 'ion-content.tasks-content');
     await expect(toast(page)).toHaveText('הרענון נכשל');
     await expect(banner(page)).toBeVisible();
-    await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('.stack-page-top ion-refresher')).not.toHaveClass(/refresher-active/);
     await page.unroute('**/api/**');
     await pull(page, 'ion-content.tasks-content');
     await expect(banner(page)).toHaveCount(0);

@@ -146,10 +146,16 @@ test.describe('opening a ticket', () => {
     await expect(theirs.locator('.message-bubble')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
     await expect(ours.locator('.message-date')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/);
     // Right to left: the other side at the right edge, ours at the left, avatars outside.
-    const theirBubble = (await theirs.locator('.message-bubble').boundingBox())!;
-    const theirAvatar = (await theirs.locator('.message-avatar').boundingBox())!;
-    const ourBubble = (await ours.locator('.message-bubble').boundingBox())!;
-    const ourAvatar = (await ours.locator('.message-avatar').boundingBox())!;
+    // Measured in one frame: the page may still be sliding in.
+    const [theirBubble, theirAvatar, ourBubble, ourAvatar] = await page.evaluate(() => {
+      const rows = document.querySelectorAll('.message-list > [role="listitem"]');
+      return [0, 1].flatMap((index) =>
+        ['.message-bubble', '.message-avatar'].map((part) => {
+          const { x, width } = rows[index].querySelector(part)!.getBoundingClientRect();
+          return { x, width };
+        }),
+      );
+    });
     expect(theirAvatar.x).toBeGreaterThanOrEqual(theirBubble.x + theirBubble.width);
     expect(ourAvatar.x + ourAvatar.width).toBeLessThanOrEqual(ourBubble.x);
     expect(ourAvatar.x).toBeLessThanOrEqual(theirBubble.x);

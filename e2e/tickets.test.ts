@@ -423,7 +423,8 @@ test('pulling the page down reloads it, also when the list is short', async ({ p
   };
   await pull();
   await expect.poll(() => requests.length).toBe(2);
-  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  // Back at rest: Ionic takes no new pull while it is still closing after the last one.
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
 
   await searchField(page).fill('אין דבר כזה');
   await expect(emptyView(page)).toBeVisible();

@@ -207,18 +207,21 @@ for (let part = 0; part < parts; part++) {
       );
 
       // Each save was judged by its status alone, in the order of the answers.
-      const judged = lines.filter((line) => /^(✅|❌ (Server|Exception))/.test(line));
-      expect(judged).toEqual(
-        answers.map((answer) =>
-          'abort' in answer
-            ? '❌ Exception in _saveChanges: אין חיבור לשירות.'
-            : answer.status === 200
-              ? '✅ Changes saved successfully'
-              : answer.status === 302
-                ? '❌ Server returned 302 redirect'
-                : `❌ Server returned error: ${answer.status}`,
-        ),
-      );
+      // The last message bar may repeat an earlier one's text: the lines are waited for.
+      const judged = () => lines.filter((line) => /^(✅|❌ (Server|Exception))/.test(line));
+      await expect
+        .poll(judged)
+        .toEqual(
+          answers.map((answer) =>
+            'abort' in answer
+              ? '❌ Exception in _saveChanges: אין חיבור לשירות.'
+              : answer.status === 200
+                ? '✅ Changes saved successfully'
+                : answer.status === 302
+                  ? '❌ Server returned 302 redirect'
+                  : `❌ Server returned error: ${answer.status}`,
+          ),
+        );
       await expect(messageField(page)).toHaveValue('טיוטה שלא נשלחה');
       await page.getByRole('button', { name: 'עריכה' }).click();
       await page.getByRole('button', { name: 'שמור שינויים' }).click();
