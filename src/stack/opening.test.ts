@@ -5,11 +5,9 @@ describe('codeLoader', () => {
   it('fetches once, and holds the code from then on', async () => {
     const fetch = vi.fn(() => Promise.resolve({ screen: 1 }));
     const code = codeLoader(fetch);
-    expect(code.loaded()).toBeUndefined();
     const [first, second] = await Promise.all([code.load(), code.load()]);
     expect(first).toBe(second);
-    expect(code.loaded()).toBe(first);
-    await code.load();
+    expect(await code.load()).toBe(first);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -20,7 +18,6 @@ describe('codeLoader', () => {
       .mockResolvedValueOnce('code');
     const code = codeLoader(fetch);
     await expect(code.load()).rejects.toThrow('offline');
-    expect(code.loaded()).toBeUndefined();
     await expect(code.load()).resolves.toBe('code');
     expect(fetch).toHaveBeenCalledTimes(2);
   });

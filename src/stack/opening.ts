@@ -27,26 +27,18 @@ export function useOpening(): (opening: () => Promise<unknown>) => void {
 
 /**
  * Code loaded apart from the screen that uses it: fetched once, at the first `load()`, and held
- * from then on (`loaded()` answers it at once). A fetch that failed is forgotten, so the next
- * `load()` tries again instead of failing for good.
+ * from then on. A fetch that failed is forgotten, so the next `load()` tries again instead of
+ * failing for good.
  */
-export function codeLoader<T>(fetch: () => Promise<T>): {
-  load: () => Promise<T>;
-  loaded: () => T | undefined;
-} {
+export function codeLoader<T>(fetch: () => Promise<T>): { load: () => Promise<T> } {
   let loading: Promise<T> | undefined;
-  let code: T | undefined;
   return {
     load() {
-      loading ??= fetch().then(
-        (fetched) => (code = fetched),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
+      loading ??= fetch().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
       return loading;
     },
-    loaded: () => code,
   };
 }
