@@ -7,10 +7,12 @@ import { Outbox } from './outbox';
 import { SavedWrites, savedUserOf } from './saved';
 
 /**
- * The signed-in account's own data in one place: its user record, the tickets and tasks its screens
- * share and change (records), the replies being written (drafts), the replies on their way (outbox) and the writes of its saved data. It is opened at
- * sign-in or when the app starts signed in, and disposed in one step at sign-out: nothing begun
- * for it (a write, a post, a read of storage) lands anywhere after that.
+ * The signed-in account's own data in one place: its user record, the tickets and tasks its
+ * screens share and change (records), each ticket's conversation as last read (conversations),
+ * the replies being written (drafts), the replies on their way (outbox) and the writes of its
+ * saved data. It is opened at sign-in or when the app starts signed in, and disposed in one step
+ * at sign-out: nothing begun for it (a write, a post, a read of storage) lands anywhere after
+ * that.
  *
  * Screens follow it through `subscribe` and `getSnapshot` (a number raised by every change), as
  * React's `useSyncExternalStore` reads a store.
