@@ -1,34 +1,17 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TransportRequest, TransportResponse } from '../platform/transport';
+import type { Reply } from './service_at_transport';
 import type { JsonRecord } from '../service/records';
-
-/** What the service answers to one reading: its status and its text. */
-interface Reply {
-  status: number;
-  text: string;
-}
 
 // The service as the conversations reach it, at the transport: each test answers the readings
 // (getChatTicket, by their fields); the service client between them is the app's own.
 const service = vi.hoisted(() => ({
   read: vi.fn<(fields: Record<string, string>) => Promise<Reply>>(),
 }));
-vi.mock('../platform/transport', () => ({
-  post: async (request: TransportRequest): Promise<TransportResponse> => {
-    const form = await new Response(new Uint8Array(request.body), {
-      headers: { 'content-type': request.contentType },
-    }).formData();
-    const fields = Object.fromEntries([...form].map(([name, value]) => [name, String(value)]));
-    const reply = await service.read(fields);
-    return {
-      status: reply.status,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: new TextEncoder().encode(reply.text),
-    };
-  },
-}));
+vi.mock('../platform/transport', async () =>
+  (await import('./service_at_transport')).serviceAtTransport((_exchange, fields) => service.read(fields)),
+);
 vi.mock('../platform/network', () => ({
   isOffline: () => false,
   onNetworkBack: () => () => undefined,

@@ -1,14 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TransportRequest, TransportResponse } from '../platform/transport';
+import type { Reply } from './service_at_transport';
 import type { JsonRecord } from '../service/records';
-
-/** What the service answers to one request: its status and its text. */
-interface Reply {
-  status: number;
-  text: string;
-}
 
 // The service as the outbox reaches it, at the transport: each test answers the replies posted
 // (sendChatTicket, by their fields) and the conversations read (getChatTicket); the service
@@ -17,21 +11,11 @@ const service = vi.hoisted(() => ({
   send: vi.fn<(fields: Record<string, string>) => Promise<Reply>>(),
   read: vi.fn<(fields: Record<string, string>) => Promise<Reply>>(),
 }));
-vi.mock('../platform/transport', () => ({
-  post: async (request: TransportRequest): Promise<TransportResponse> => {
-    const endpoint = new URL(request.url, 'http://localhost').pathname.split('/').pop();
-    const form = await new Response(new Uint8Array(request.body), {
-      headers: { 'content-type': request.contentType },
-    }).formData();
-    const fields = Object.fromEntries([...form].map(([name, value]) => [name, String(value)]));
-    const reply = await (endpoint === 'sendChatTicket' ? service.send : service.read)(fields);
-    return {
-      status: reply.status,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: new TextEncoder().encode(reply.text),
-    };
-  },
-}));
+vi.mock('../platform/transport', async () =>
+  (await import('./service_at_transport')).serviceAtTransport((exchange, fields) =>
+    (exchange === 'sendChatTicket' ? service.send : service.read)(fields),
+  ),
+);
 vi.mock('../platform/network', () => ({
   isOffline: () => false,
   onNetworkBack: () => () => undefined,
