@@ -230,11 +230,11 @@ describe('an answer read in parts', () => {
     return { ...view, course };
   };
 
-  it('shows its part at once on a screen that waits, reads on after that frame, and ends whole', async () => {
+  it('shows its part on a screen that waits, reads on after that frame, and ends whole', async () => {
     const { loader, state, drawn, course, kept } = parted('answer');
     await loader.reload();
-    // The rest of a shown part adds nothing in view: it is drawn in its turn.
-    expect(drawn).toEqual(['part at once', 'painted', 'read on', 'part+rest']);
+    // A part is drawn in its turn; the whole answer as the screen's rule says (here at once).
+    expect(drawn).toEqual(['part', 'painted', 'read on', 'part+rest at once']);
     expect(course).toEqual(['read on']);
     expect(state()).toMatchObject({ loaded: true, list: ['part', 'rest'], identity: 2 });
     expect(kept).toEqual([['part', 'rest']]);

@@ -65,10 +65,7 @@ export interface ScreenLoad<S extends LoadStatus, A, P = never> {
   user?: JsonRecord;
   /** The stored user has been read (a non-empty record). */
   onUser?(user: JsonRecord): void;
-  /**
-   * The answer is drawn in the task that applies it, ahead of whatever else is queued. A part is
-   * always drawn so, and the rest of an answer whose part is shown never: it adds nothing in view.
-   */
+  /** The answer is drawn in the task that applies it, ahead of whatever else is queued. */
   atOnce?(answer: A): boolean;
   /** Called for each failed exchange (a diagnostic line). */
   onFailure?(error: unknown): void;
@@ -168,10 +165,9 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
   }
 
   /**
-   * A course's parts, each applied to a screen that waits for its first answer, drawn at once,
-   * and read on from after the frame that shows it; its outcome once it is in. `shown` tells
-   * the count of applied updates when this course showed its part.
-   * Ledger: bench/ledger.md, first-part-at-once.
+   * A course's parts, each applied to a screen that waits for its first answer and read on from
+   * after the frame that shows it; its outcome once it is in. `shown` tells the count of applied
+   * updates when this course showed its part.
    */
   private async outcomeOf(course: LoadCourse<A, P>, shown: { at: number | null }): Promise<LoadOutcome<A>> {
     const rules = this.load;
@@ -181,7 +177,7 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
       const { applyPart } = rules;
       if (!applyPart || !this.waiting()) continue;
       const part = step.value;
-      this.set((state) => applyPart(state, part), statusAfterAnswer(null), true);
+      this.set((state) => applyPart(state, part), statusAfterAnswer(null));
       shown.at = this.applied;
       await this.screen.painted();
     }
@@ -227,9 +223,8 @@ export class ScreenLoader<S extends LoadStatus, A, P = never> {
       return;
     }
     const { answer } = outcome;
-    const atOnce = !ownPartShown() && (rules.atOnce?.(answer) ?? false);
     this.answered = number;
-    this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), atOnce);
+    this.set((state) => rules.apply(state, answer), statusAfterAnswer(null), rules.atOnce?.(answer));
     rules.keep(user, answer);
   }
 

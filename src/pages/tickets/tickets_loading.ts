@@ -133,9 +133,6 @@ export function ticketsLoad(
       return saved && { answer: { ...saved, text: '', first: null }, savedAt: saved.savedAt };
     },
     keep: (user, { text }) => void accountOfRecord(user)?.saved.tickets(text),
-    // A whole new list is drawn in this very task, so the next frame shows the cards.
-    // Ledger: bench/ledger.md, first-part-at-once.
-    atOnce: () => true,
     onUser(user) {
       setState((s) => ({ ...s, user }));
     },
